@@ -1,0 +1,1 @@
+export { InicioScreen as default } from '@/screens/inicio/InicioScreen';

@@ -1,0 +1,51 @@
+import { defineConfig } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const porta = Number(process.env.BQ_E2E_PORTA ?? 18080);
+const chromium = process.env.CHROMIUM_PATH;
+if (!chromium) throw new Error('CHROMIUM_PATH não definido (npm test o encontra e o define)');
+
+export const baseURL = `http://127.0.0.1:${porta}`;
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.e2e.ts',
+  outputDir: './test-results',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  use: {
+    baseURL,
+    locale: 'pt-BR',
+    timezoneId: 'America/Manaus',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  webServer: {
+    command: 'npm --prefix ../server start',
+    url: `${baseURL}/api/produtos`,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    stdout: 'pipe',
+    env: {
+      PORT: String(porta),
+      HOST: '127.0.0.1',
+      BQ_MODO: 'desenvolvimento',
+      BQ_DATA_DIR: mkdtempSync(join(tmpdir(), 'bq-e2e-')),
+      BQ_WEB_DIR: join(__dirname, '..', 'app', 'dist'),
+      DATABASE_URL: '',
+    },
+  },
+});

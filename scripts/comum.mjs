@@ -1,0 +1,57 @@
+// Helpers shared by start.mjs and test.mjs: installing what is missing and building the web export.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const raiz = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const pacotes = ['app', 'server', 'e2e'];
+
+export function executar(comando, args, opcoes = {}) {
+  const r = spawnSync(comando, args, { stdio: 'inherit', ...opcoes });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+function mtime(caminho) {
+  try {
+    return statSync(caminho).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+// npm ci when node_modules is absent or older than the lock file.
+export function instalar(pacote) {
+  const dir = join(raiz, pacote);
+  const marca = join(dir, 'node_modules', '.package-lock.json');
+  if (existsSync(marca) && mtime(marca) >= mtime(join(dir, 'package-lock.json'))) return;
+  console.log(`\n> instalando dependências de ${pacote}/`);
+  const status = executar('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+  if (status !== 0) throw new Error(`npm ci falhou em ${pacote}/`);
+}
+
+function maisRecente(dir) {
+  let max = 0;
+  for (const nome of readdirSync(dir, { withFileTypes: true })) {
+    const caminho = join(dir, nome.name);
+    max = Math.max(max, nome.isDirectory() ? maisRecente(caminho) : mtime(caminho));
+  }
+  return max;
+}
+
+// Rebuilds app/dist when any source or config of the app is newer than the last export.
+export function exportarWeb({ forcar = false } = {}) {
+  const app = join(raiz, 'app');
+  const indice = join(app, 'dist', 'index.html');
+  const fontes = Math.max(
+    maisRecente(join(app, 'src')),
+    existsSync(join(app, 'assets')) ? maisRecente(join(app, 'assets')) : 0,
+    mtime(join(app, 'app.json')),
+    mtime(join(app, 'package-lock.json')),
+  );
+  if (!forcar && existsSync(indice) && mtime(indice) > fontes) return;
+  console.log('\n> gerando a versão web do app (app/dist)');
+  const status = executar('npm', ['run', 'web:export'], { cwd: app });
+  if (status !== 0) throw new Error('a exportação web do app falhou');
+}
