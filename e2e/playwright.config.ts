@@ -46,6 +46,7 @@ export default defineConfig({
       BQ_DATA_DIR: mkdtempSync(join(tmpdir(), 'bq-e2e-')),
       BQ_WEB_DIR: join(__dirname, '..', 'app', 'dist'),
       DATABASE_URL: '',
+      BQ_LOG_NIVEL: 'warn',
     },
   },
 });

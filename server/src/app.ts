@@ -1,0 +1,82 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import './tipos_fastify.js';
+import type { Config } from './config.js';
+import { DadosPublicos } from './dados_publicos/dados_publicos.js';
+import type { Banco } from './db/banco.js';
+import { ErroHttp, tratarErroDoFramework, tratarErros } from './erros.js';
+import { criarRepos } from './repos/index.js';
+import { rotasAuth } from './routes/auth.js';
+import { rotasMercados } from './routes/mercados.js';
+import { rotasPrecos } from './routes/precos.js';
+import { rotasProdutos } from './routes/produtos.js';
+import { rotasWeb } from './routes/web.js';
+import { diretivasCsp, hashesScriptsEmbutidos } from './seguranca.js';
+
+export interface OpcoesApp {
+  readonly config: Config;
+  /** Opened and migrated by the caller, which also closes it after the app. */
+  readonly banco: Banco;
+  /** true: pino at config.nivelLog; or pino options (tests pass a stream). */
+  readonly logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
+  readonly relogio?: () => Date;
+}
+
+const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
+
+function opcoesLogger(opcoes: OpcoesApp): FastifyServerOptions['logger'] {
+  if (opcoes.logger === undefined || opcoes.logger === false) return false;
+  const base = opcoes.logger === true ? {} : opcoes.logger;
+  return { level: opcoes.config.nivelLog, ...base, redact: { paths: REDACT, censor: '[oculto]' } };
+}
+
+/** Builds the whole server, ready for inject() or listen(). */
+export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
+  const { config, banco } = opcoes;
+  const app = Fastify({
+    logger: opcoesLogger(opcoes),
+    // Encoded ids may be three times their decoded length; the schemas check the real limit.
+    routerOptions: { maxParamLength: 500 },
+    frameworkErrors: tratarErroDoFramework,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+  });
+
+  const repos = criarRepos(banco);
+  app.decorate('config', config);
+  app.decorate('banco', banco);
+  app.decorate('repos', repos);
+  app.decorate('dadosPublicos', new DadosPublicos(repos));
+  app.decorate('relogio', opcoes.relogio ?? (() => new Date()));
+  app.decorateRequest('usuario', null);
+
+  tratarErros(app);
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: diretivasCsp(hashesScriptsEmbutidos(config.webDir)),
+    },
+    // Google sign-in on the web opens a popup that must be able to answer.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  await app.register(fastifyRateLimit, {
+    global: true,
+    max: config.limiteRequisicoesPorMinuto,
+    timeWindow: '1 minute',
+    errorResponseBuilder: (_request, contexto) =>
+      new ErroHttp(contexto.statusCode, 'Muitas requisições. Tente novamente em instantes.'),
+  });
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+
+  await app.register(rotasMercados);
+  await app.register(rotasProdutos);
+  await app.register(rotasPrecos);
+  await app.register(rotasAuth);
+  await rotasWeb(app, { webDir: config.webDir });
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+export type Codificacao = 'br' | 'gzip' | 'identity';
+
+const CODIFICACOES: Codificacao[] = ['br', 'gzip', 'identity'];
+
+/** A JSON answer serialised and compressed once, served as is to every request. */
+export interface CorpoPreparado {
+  readonly variantes: Readonly<Record<Codificacao, Buffer>>;
+  readonly etags: Readonly<Record<Codificacao, string>>;
+}
+
+export async function prepararCorpo(valor: unknown): Promise<CorpoPreparado> {
+  const json = Buffer.from(JSON.stringify(valor), 'utf8');
+  const [comGzip, comBrotli] = await Promise.all([
+    gzip(json, { level: 9 }),
+    brotli(json, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+      },
+    }),
+  ]);
+  const hash = createHash('sha256').update(json).digest('base64url').slice(0, 32);
+  // A strong tag names one representation, so each content-coding gets its own.
+  return {
+    variantes: { identity: json, gzip: comGzip, br: comBrotli },
+    etags: { identity: `"${hash}"`, gzip: `"${hash}-gzip"`, br: `"${hash}-br"` },
+  };
+}
+
+function codificacaoAceita(request: FastifyRequest): Codificacao {
+  const cabecalho = request.headers['accept-encoding'];
+  if (cabecalho === undefined || cabecalho.trim() === '') return 'identity';
+  return (negotiate(cabecalho, CODIFICACOES) as Codificacao | null) ?? 'identity';
+}
+
+function corresponde(request: FastifyRequest, corpo: CorpoPreparado): boolean {
+  const cabecalho = request.headers['if-none-match'];
+  if (cabecalho === undefined) return false;
+  const conhecidas = Object.values(corpo.etags);
+  return cabecalho
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === '*' || conhecidas.includes(t));
+}
+
+/** Sends a prepared body: 304 when the client holds it, else the variant it accepts. */
+export function enviarCorpoPreparado(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  corpo: CorpoPreparado,
+): FastifyReply {
+  const codificacao = codificacaoAceita(request);
+  reply
+    .header('cache-control', 'no-cache')
+    .header('vary', 'Accept-Encoding')
+    .header('etag', corpo.etags[codificacao]);
+  if (corresponde(request, corpo)) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (codificacao !== 'identity') reply.header('content-encoding', codificacao);
+  return reply.send(corpo.variantes[codificacao]);
+}

@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import { Migrator, type MigrationProvider } from 'kysely/migration';
+
+import { MIGRACOES } from './migrations/index.js';
+
+const provedor: MigrationProvider = {
+  getMigrations: async () => ({ ...MIGRACOES }),
+};
+
+export class MigracaoError extends Error {
+  override readonly name = 'MigracaoError';
+}
+
+/** Brings the schema to the latest migration; returns the names applied now. */
+export async function migrarParaUltima(db: Kysely<any>): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: provedor });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const falhou = results?.find((r) => r.status === 'Error')?.migrationName ?? '?';
+    throw new MigracaoError(`migration ${falhou} failed: ${String(error)}`, { cause: error });
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely/migration';
+
+import * as m0001 from './0001_dados_publicos.js';
+
+// Listed by hand (not read from the directory) so the set is fixed at build time.
+// Names sort in the order they must run; append new ones at the end.
+export const MIGRACOES: Readonly<Record<string, Migration>> = {
+  '0001_dados_publicos': m0001,
+};

@@ -1,0 +1,70 @@
+import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+
+// Portable column choices, the same on SQLite and PostgreSQL:
+// - timestamps are ISO-8601 UTC text from Date#toISOString() (always "...T..:..:..sssZ"),
+//   so they compare and sort correctly as text;
+// - flags are integers 0/1 (better-sqlite3 cannot bind booleans);
+// - ids are text.
+
+export type Flag = 0 | 1;
+
+export interface MercadosTabela {
+  id: string;
+  nome: string;
+  rede: string | null;
+  cnpj: string;
+  endereco: string;
+  bairro: string;
+  latitude: number;
+  longitude: number;
+  logo_url: string | null;
+}
+
+export interface ProdutosTabela {
+  id: string;
+  gtin: string | null;
+  nome: string;
+  marca: string | null;
+  categoria: string;
+  conteudo: number;
+  unidade: string;
+  vendido_por_peso: Flag;
+}
+
+export interface ObservacoesPrecoTabela {
+  id: string;
+  produto_id: string;
+  mercado_id: string;
+  preco: number;
+  fonte: string;
+  observado_em: string;
+  observado_em_estimado: Flag;
+  conteudo: number;
+  unidade: string;
+  vendido_por_peso: Flag;
+  /** Access key of the receipt this price was read from, when it came from one. */
+  nota_chave: string | null;
+}
+
+export interface BuscasProdutoTabela {
+  id: string;
+  produto_id: string;
+  usuario_id: string | null;
+  criado_em: string;
+}
+
+export interface Tabelas {
+  mercados: MercadosTabela;
+  produtos: ProdutosTabela;
+  observacoes_preco: ObservacoesPrecoTabela;
+  buscas_produto: BuscasProdutoTabela;
+}
+
+export type BancoKysely = Kysely<Tabelas>;
+export type Transacao = Transaction<Tabelas>;
+
+export type MercadoLinha = Selectable<MercadosTabela>;
+export type ProdutoLinha = Selectable<ProdutosTabela>;
+export type ObservacaoLinha = Selectable<ObservacoesPrecoTabela>;
+export type NovaObservacao = Insertable<ObservacoesPrecoTabela>;
+export type BuscaLinha = Selectable<BuscasProdutoTabela>;

@@ -1,0 +1,129 @@
+import { randomUUID } from 'node:crypto';
+
+import { sql } from 'kysely';
+
+import type { Banco } from '../db/banco.js';
+import type { Transacao } from '../db/tabelas.js';
+import { invalidarDadosPublicos } from '../dados_publicos/versao.js';
+import { emLotes, instanteIso, paraFlag } from './lotes.js';
+
+/** The latest observation of one (product, market) pair. */
+export interface PrecoAtual {
+  produto_id: string;
+  mercado_id: string;
+  preco: number;
+  fonte: string;
+  observado_em: string;
+}
+
+/** One point of a product's price history at one market, in its JSON form. */
+export interface ObservacaoHistorica extends PrecoAtual {
+  observado_em_estimado: boolean;
+  conteudo: number;
+  unidade: string;
+  vendido_por_peso: boolean;
+}
+
+export interface NovaObservacaoPreco extends ObservacaoHistorica {
+  nota_chave?: string | null;
+}
+
+export interface FiltroHistorico {
+  produtoId: string;
+  mercadoId: string;
+  /** Only observations at or after this instant. */
+  desde: Date;
+  limite: number;
+  deslocamento: number;
+}
+
+export interface PaginaHistorico {
+  observacoes: ObservacaoHistorica[];
+  temMais: boolean;
+}
+
+const COLUNAS = 12;
+
+export class PrecosRepo {
+  constructor(private readonly banco: Banco) {}
+
+  async ultimos(trx?: Transacao): Promise<PrecoAtual[]> {
+    const exec = trx ?? this.banco.db;
+    const ordenadas = exec
+      .selectFrom('observacoes_preco')
+      .select([
+        'produto_id',
+        'mercado_id',
+        'preco',
+        'fonte',
+        'observado_em',
+        sql<number>`row_number() over (partition by produto_id, mercado_id order by observado_em desc, id desc)`.as(
+          'ordem',
+        ),
+      ]);
+    return exec
+      .selectFrom(ordenadas.as('o'))
+      .select(['o.produto_id', 'o.mercado_id', 'o.preco', 'o.fonte', 'o.observado_em'])
+      .where('o.ordem', '=', 1)
+      .orderBy('o.produto_id')
+      .orderBy('o.mercado_id')
+      .execute();
+  }
+
+  async historico(filtro: FiltroHistorico, trx?: Transacao): Promise<PaginaHistorico> {
+    const linhas = await (trx ?? this.banco.db)
+      .selectFrom('observacoes_preco')
+      .select([
+        'produto_id',
+        'mercado_id',
+        'preco',
+        'fonte',
+        'observado_em',
+        'observado_em_estimado',
+        'conteudo',
+        'unidade',
+        'vendido_por_peso',
+      ])
+      .where('produto_id', '=', filtro.produtoId)
+      .where('mercado_id', '=', filtro.mercadoId)
+      .where('observado_em', '>=', instanteIso(filtro.desde))
+      .orderBy('observado_em', 'desc')
+      .orderBy('id', 'desc')
+      .limit(filtro.limite + 1)
+      .offset(filtro.deslocamento)
+      .execute();
+    return {
+      observacoes: linhas.slice(0, filtro.limite).map((l) => ({
+        ...l,
+        observado_em_estimado: l.observado_em_estimado === 1,
+        vendido_por_peso: l.vendido_por_peso === 1,
+      })),
+      temMais: linhas.length > filtro.limite,
+    };
+  }
+
+  async inserirVarios(observacoes: readonly NovaObservacaoPreco[], trx?: Transacao): Promise<void> {
+    const exec = trx ?? this.banco.db;
+    for (const lote of emLotes(observacoes, COLUNAS, this.banco.maxParametros)) {
+      await exec
+        .insertInto('observacoes_preco')
+        .values(
+          lote.map((o) => ({
+            id: randomUUID(),
+            produto_id: o.produto_id,
+            mercado_id: o.mercado_id,
+            preco: o.preco,
+            fonte: o.fonte,
+            observado_em: instanteIso(o.observado_em),
+            observado_em_estimado: paraFlag(o.observado_em_estimado),
+            conteudo: o.conteudo,
+            unidade: o.unidade,
+            vendido_por_peso: paraFlag(o.vendido_por_peso),
+            nota_chave: o.nota_chave ?? null,
+          })),
+        )
+        .execute();
+    }
+    invalidarDadosPublicos();
+  }
+}
