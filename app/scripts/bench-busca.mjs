@@ -1,0 +1,412 @@
+// Search benchmark: ConsultaService.buscar against FlexSearch and MiniSearch over the same
+// generated catalogue, under Node and under the Hermes command-line VM.
+//
+// The engine is transpiled from src/ with the project's own TypeScript and packed with a tiny
+// CommonJS loader into one plain script per VM (ES2019 for Node, ES5 for Hermes, which lacks
+// classes), together with the two peer libraries and the driver below. Each VM runs the same
+// driver on the same data and prints its own figures.
+//
+// Usage: npm run bench [-- --sem-hermes] [-- --passadas N]
+
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(join(raiz, 'package.json'));
+const ts = require('typescript');
+
+const argumentos = process.argv.slice(2);
+const semHermes = argumentos.includes('--sem-hermes');
+const passadasArg = argumentos.indexOf('--passadas');
+const passadas = passadasArg >= 0 ? Number(argumentos[passadasArg + 1]) : undefined;
+
+// ---------------------------------------------------------------------------------------------
+// Packing
+
+function transpilar(codigo, arquivo, alvo) {
+  return ts.transpileModule(codigo, {
+    fileName: arquivo,
+    compilerOptions: {
+      module: ts.ModuleKind.CommonJS,
+      target: alvo,
+      downlevelIteration: true,
+      esModuleInterop: false,
+      removeComments: true,
+    },
+  }).outputText;
+}
+
+function resolverModulo(de, especificador) {
+  const base = especificador.startsWith('@/')
+    ? join(raiz, 'src', especificador.slice(2))
+    : resolve(dirname(de), especificador);
+  for (const candidato of [`${base}.ts`, join(base, 'index.ts')]) {
+    if (existsSync(candidato)) return candidato;
+  }
+  throw new Error(`módulo não encontrado: ${especificador} (em ${de})`);
+}
+
+/** One script defining `var BQ` with the named modules' exports merged. */
+function empacotarMotor(entradas, alvo) {
+  const modulos = new Map();
+  const pendentes = entradas.map((e) => join(raiz, 'src', e));
+  while (pendentes.length > 0) {
+    const arquivo = pendentes.pop();
+    if (modulos.has(arquivo)) continue;
+    let codigo = transpilar(readFileSync(arquivo, 'utf8'), arquivo, alvo);
+    codigo = codigo.replace(/require\("([^"]+)"\)/g, (_t, esp) => {
+      const alvoArquivo = resolverModulo(arquivo, esp);
+      pendentes.push(alvoArquivo);
+      return `__req(${JSON.stringify(relative(raiz, alvoArquivo))})`;
+    });
+    modulos.set(arquivo, codigo);
+  }
+  const definicoes = [...modulos]
+    .map(
+      ([arquivo, codigo]) =>
+        `__defs[${JSON.stringify(relative(raiz, arquivo))}] = function (exports, __req) {\n${codigo}\n};`,
+    )
+    .join('\n');
+  const exportacoes = entradas
+    .map((e) => `__copiar(__req(${JSON.stringify(relative(raiz, join(raiz, 'src', e)))}));`)
+    .join('\n');
+  return `var BQ = (function () {
+var __defs = {}, __cache = {};
+function __req(nome) {
+  if (__cache[nome]) return __cache[nome];
+  var exports = {};
+  __cache[nome] = exports;
+  __defs[nome](exports, __req);
+  return exports;
+}
+${definicoes}
+var BQ = {};
+function __copiar(m) { for (var k in m) BQ[k] = m[k]; }
+${exportacoes}
+return BQ;
+})();`;
+}
+
+/** A UMD or CommonJS library as `var nome = …`. */
+function embrulharBiblioteca(nome, arquivo, alvoEs5) {
+  let codigo = readFileSync(join(raiz, 'node_modules', arquivo), 'utf8');
+  if (alvoEs5) codigo = transpilar(codigo, 'lib.js', ts.ScriptTarget.ES5);
+  return `var ${nome} = (function () {
+var module = { exports: {} }; var exports = module.exports;
+${codigo}
+;return module.exports;
+}).call(this);`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Driver: runs inside the VM under test. Plain JS, transpiled with the bundle's target.
+
+function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
+  const imprimir = typeof print === 'function' ? print : console.log;
+  const temPerformance = typeof performance !== 'undefined' && typeof performance.now === 'function';
+  const agora = temPerformance ? () => performance.now() : () => Date.now();
+  const FlexIndex = FlexSearchLib.Index;
+  const MiniSearch = MiniSearchLib.default || MiniSearchLib;
+
+  function gerador(semente) {
+    let s = semente >>> 0;
+    const proximo = () => {
+      s = (s + 0x6d2b79f5) >>> 0;
+      let t = s;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    return {
+      proximo,
+      inteiro: (n) => Math.floor(proximo() * n),
+      um: (xs) => xs[Math.floor(proximo() * xs.length)],
+    };
+  }
+
+  const r = gerador(20250307);
+  const TIPOS = [
+    ['Arroz', 'Mercearia', 'kg', [1, 2, 5], ['Tipo 1', 'Parboilizado', 'Integral', 'Agulhinha']],
+    ['Feijão', 'Mercearia', 'kg', [1, 2], ['Preto', 'Carioca', 'Fradinho', 'Rajado']],
+    ['Açúcar', 'Mercearia', 'kg', [1, 2, 5], ['Cristal', 'Refinado', 'Demerara', 'Mascavo']],
+    ['Café', 'Mercearia', 'g', [250, 500], ['Torrado e Moído', 'Extraforte', 'Tradicional', 'Solúvel']],
+    ['Leite', 'Laticínios', 'l', [1], ['Integral', 'Desnatado', 'Semidesnatado', 'Zero Lactose']],
+    ['Leite em Pó', 'Laticínios', 'g', [200, 400, 800], ['Integral', 'Desnatado', 'Instantâneo']],
+    ['Óleo', 'Mercearia', 'ml', [900], ['de Soja', 'de Milho', 'de Girassol', 'Composto']],
+    ['Macarrão', 'Mercearia', 'g', [500, 1000], ['Espaguete', 'Parafuso', 'Penne', 'Talharim']],
+    ['Biscoito', 'Mercearia', 'g', [100, 200, 400], ['Recheado', 'Cream Cracker', 'Maria', 'Água e Sal']],
+    ['Sabão', 'Limpeza', 'g', [500, 1000], ['em Pó', 'em Barra', 'Líquido', 'de Coco']],
+    ['Detergente', 'Limpeza', 'ml', [500], ['Neutro', 'Limão', 'Coco', 'Maçã']],
+    ['Farinha', 'Mercearia', 'kg', [1], ['de Mandioca', 'de Trigo', 'de Tapioca', "d'Água"]],
+    ['Carne Moída', 'Açougue', 'kg', [1], ['Patinho', 'Acém', 'Músculo']],
+    ['Frango', 'Açougue', 'kg', [1], ['Inteiro', 'Coxa', 'Peito', 'Asa']],
+    ['Queijo', 'Frios', 'g', [150, 500], ['Mussarela', 'Prato', 'Coalho', 'Minas']],
+    ['Manteiga', 'Laticínios', 'g', [200, 500], ['com Sal', 'sem Sal']],
+    ['Refrigerante', 'Bebidas', 'l', [0.35, 2], ['Cola', 'Guaraná', 'Laranja', 'Limão']],
+    ['Suco', 'Bebidas', 'l', [1], ['de Uva', 'de Caju', 'de Maracujá', 'de Açaí']],
+    ['Papel Higiênico', 'Higiene', 'un', [4, 12], ['Folha Dupla', 'Folha Simples', 'Neutro']],
+    ['Creme Dental', 'Higiene', 'g', [90], ['Menta', 'Branqueador', 'Sensível']],
+    ['Sabonete', 'Higiene', 'g', [85], ['Erva-doce', 'Glicerina', 'Aveia']],
+    ['Achocolatado', 'Mercearia', 'g', [400, 800], ['em Pó', 'Líquido', 'Zero Açúcar']],
+    ['Margarina', 'Laticínios', 'g', [250, 500], ['com Sal', 'Light', 'Cremosa']],
+    ['Tucumã', 'Hortifrúti', 'kg', [1], ['Polpa', 'Inteiro']],
+    ['Banana', 'Hortifrúti', 'kg', [1], ['Prata', 'Pacovã', 'Maçã', 'Nanica']],
+    ['Peixe', 'Peixaria', 'kg', [1], ['Tambaqui', 'Jaraqui', 'Pirarucu', 'Matrinxã']],
+  ];
+  const SILABAS = ['ta', 'ma', 'pi', 'lão', 'ca', 'mil', 'jo', 'ão', 'ki', 'ni', 'ço', 'ra', 'vi', 'bo'];
+  const MARCAS = ['Pilão', 'Tio João', 'Camil', 'Kicaldo', 'Italac', 'Piracanjuba', 'Dona Benta'];
+  while (MARCAS.length < 300) {
+    const n = 2 + r.inteiro(2);
+    let m = '';
+    for (let i = 0; i < n; i++) m += r.um(SILABAS);
+    MARCAS.push(m.charAt(0).toUpperCase() + m.slice(1));
+  }
+
+  function gerarCatalogo(total) {
+    const lista = [];
+    for (let i = 0; i < total; i++) {
+      const [tipo, categoria, unidade, conteudos, variantes] = r.um(TIPOS);
+      const conteudo = r.um(conteudos);
+      const marca = r.proximo() < 0.85 ? r.um(MARCAS) : undefined;
+      const tamanho = unidade === 'un' ? `${conteudo} un` : `${String(conteudo).replace('.', ',')} ${unidade === 'l' ? 'L' : unidade}`;
+      lista.push(
+        new BQ.Produto({
+          id: `p${i}`,
+          gtin: r.proximo() < 0.8 ? String(7890000000000 + r.inteiro(99999999999)) : undefined,
+          nome: `${tipo} ${r.um(variantes)} ${tamanho}`,
+          marca,
+          categoria,
+          conteudo,
+          unidade,
+        }),
+      );
+    }
+    return lista;
+  }
+
+  function gerarMercados(total) {
+    const lista = [];
+    for (let i = 0; i < total; i++) {
+      lista.push(
+        new BQ.Mercado({
+          id: `m${i}`,
+          nome: `Loja ${i}`,
+          rede: r.um(['Atack', 'DB', 'Nova Era', 'Carrefour', 'Assaí', undefined]),
+          endereco: `Rua ${i}, Manaus`,
+          distanciaKm: Math.round(r.proximo() * 300) / 10,
+        }),
+      );
+    }
+    return lista;
+  }
+
+  const FONTES = ['notaFiscal', 'notaFiscal', 'notaFiscal', 'apiEstadual', 'parceiro', 'ecommerce', 'manual'];
+  function gerarObservacoes(catalogo, mercados, total) {
+    const base = catalogo.map(() => 2 + r.proximo() * 60);
+    const inicio = new Date(2025, 0, 1).getTime();
+    const lista = [];
+    for (let i = 0; i < total; i++) {
+      const p = r.inteiro(catalogo.length);
+      lista.push(
+        new BQ.PrecoObservado({
+          produtoId: catalogo[p].id,
+          mercadoId: mercados[r.inteiro(mercados.length)].id,
+          preco: Math.round(base[p] * (0.8 + r.proximo() * 0.5) * 100) / 100,
+          fonte: r.um(FONTES),
+          observadoEm: new Date(inicio + r.inteiro(90 * 24 * 60) * 60000),
+        }),
+      );
+    }
+    return lista;
+  }
+
+  const FRASES = [
+    'arroz tipo 1',
+    'feijão preto',
+    'leite integral',
+    'café pilão',
+    'açúcar cristal',
+    'óleo de soja',
+    'sabão em pó',
+    'biscoito',
+    '7891',
+  ];
+  const teclas = [];
+  for (const f of FRASES) for (let k = 1; k <= f.length; k++) teclas.push(f.slice(0, k));
+
+  function estatisticas(amostras) {
+    const s = amostras.slice().sort((a, b) => a - b);
+    const em = (p) => s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)];
+    let soma = 0;
+    for (const x of s) soma += x;
+    return { mediana: em(0.5), p95: em(0.95), max: s[s.length - 1], media: soma / s.length };
+  }
+  function mediana(xs) {
+    return estatisticas(xs).mediana;
+  }
+
+  const t0 = agora();
+  const catalogo = gerarCatalogo(opcoes.produtos);
+  const mercados = gerarMercados(opcoes.mercados);
+  const observacoes = gerarObservacoes(catalogo, mercados, opcoes.observacoes);
+  const textos = catalogo.map((p) => `${p.nome} ${p.marca || ''} ${p.categoria} ${p.gtin || ''}`);
+  imprimir(
+    `[${vm}] dados: ${catalogo.length} produtos, ${observacoes.length} observações, ` +
+      `${mercados.length} mercados (gerados em ${(agora() - t0).toFixed(0)} ms); ` +
+      `${teclas.length} teclas por passada; relógio ${temPerformance ? 'performance.now()' : 'Date.now() (1 ms)'}`,
+  );
+
+  // Build: a fresh engine and fresh product records each time, so nothing is cached.
+  const builds = { nosso: [], indice: [], catalogoPrep: [], flex: [], mini: [] };
+  let servico;
+  let catalogoAtual;
+  for (let rep = 0; rep < opcoes.repeticoesBuild; rep++) {
+    const copia = catalogo.map((p) => new BQ.Produto(p));
+    const a = agora();
+    const s = new BQ.ConsultaService(mercados, observacoes);
+    s.possuiOferta('');
+    const b = agora();
+    s.buscar(copia, '', 'preco');
+    const c = agora();
+    builds.nosso.push(c - a);
+    builds.indice.push(b - a);
+    builds.catalogoPrep.push(c - b);
+    servico = s;
+    catalogoAtual = copia;
+  }
+  let flex;
+  for (let rep = 0; rep < opcoes.repeticoesBuild; rep++) {
+    const a = agora();
+    const idx = new FlexIndex({ tokenize: 'forward' });
+    for (let i = 0; i < textos.length; i++) idx.add(i, textos[i]);
+    builds.flex.push(agora() - a);
+    flex = idx;
+  }
+  let mini;
+  for (let rep = 0; rep < opcoes.repeticoesBuild; rep++) {
+    const docs = textos.map((t, i) => ({ id: i, t }));
+    const a = agora();
+    const m = new MiniSearch({
+      fields: ['t'],
+      processTerm: (termo) => BQ.normalizarBusca(termo),
+      searchOptions: { prefix: true, combineWith: 'AND' },
+    });
+    m.addAll(docs);
+    builds.mini.push(agora() - a);
+    mini = m;
+  }
+
+  function medir(consultar) {
+    for (let w = 0; w < opcoes.aquecimento; w++) for (const t of teclas) consultar(t);
+    const amostras = [];
+    let acertos = 0;
+    for (let p = 0; p < opcoes.passadas; p++) {
+      for (const t of teclas) {
+        const a = agora();
+        const n = consultar(t);
+        amostras.push(agora() - a);
+        acertos += n;
+      }
+    }
+    const e = estatisticas(amostras);
+    e.resultadosPorTecla = acertos / amostras.length;
+    return e;
+  }
+
+  const nosso = medir((t) => servico.buscar(catalogoAtual, t, 'preco').length);
+  const flexR = medir((t) => flex.search(t, { limit: 30 }).length);
+  const miniR = medir((t) => Math.min(30, mini.search(t).length));
+
+  const f = (x) => (x < 10 ? x.toFixed(2) : x.toFixed(1));
+  const razao = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/d');
+  const linha = (nome, e) =>
+    `  ${nome.padEnd(26)} mediana ${f(e.mediana).padStart(7)} ms   p95 ${f(e.p95).padStart(7)} ms   ` +
+    `máx ${f(e.max).padStart(7)} ms   média ${f(e.media).padStart(7)} ms   resultados/tecla ${e.resultadosPorTecla.toFixed(1)}`;
+
+  imprimir(`[${vm}] tempo por tecla (${opcoes.passadas} passadas × ${teclas.length} teclas, após ${opcoes.aquecimento} de aquecimento):`);
+  imprimir(linha('ConsultaService.buscar', nosso));
+  imprimir(linha('FlexSearch 0.8 (forward)', flexR));
+  imprimir(linha('MiniSearch 7 (prefix, AND)', miniR));
+  imprimir(
+    `  razões p95: nosso/FlexSearch ${razao(nosso.p95, flexR.p95)}   nosso/MiniSearch ${razao(nosso.p95, miniR.p95)}` +
+      `   | medianas: nosso/FlexSearch ${razao(nosso.mediana, flexR.mediana)}   nosso/MiniSearch ${razao(nosso.mediana, miniR.mediana)}`,
+  );
+  const bn = mediana(builds.nosso);
+  const bf = mediana(builds.flex);
+  const bm = mediana(builds.mini);
+  imprimir(`[${vm}] construção (mediana de ${opcoes.repeticoesBuild}):`);
+  imprimir(
+    `  ConsultaService            ${f(bn).padStart(7)} ms  (índice de observações + métricas ${f(mediana(builds.indice))} ms, ` +
+      `textos normalizados do catálogo ${f(mediana(builds.catalogoPrep))} ms)`,
+  );
+  imprimir(`  FlexSearch índice          ${f(bf).padStart(7)} ms`);
+  imprimir(`  MiniSearch índice          ${f(bm).padStart(7)} ms`);
+  imprimir(
+    `  razões: nosso/FlexSearch ${razao(bn, bf)}   nosso/MiniSearch ${razao(bn, bm)}   ` +
+      `(só o catálogo: nosso/FlexSearch ${razao(mediana(builds.catalogoPrep), bf)})`,
+  );
+  const metas = [
+    [`p95 ≤ 16 ms`, nosso.p95 <= 16],
+    [`p95 ≤ p95 do FlexSearch`, nosso.p95 <= flexR.p95],
+    [`construção ≤ 1/10 da do FlexSearch`, bn <= bf / 10],
+  ];
+  imprimir(`[${vm}] metas: ${metas.map(([n, ok]) => `${n}: ${ok ? 'sim' : 'NÃO'}`).join('   ')}`);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function montarScript(es5, opcoes) {
+  const alvo = es5 ? ts.ScriptTarget.ES5 : ts.ScriptTarget.ES2019;
+  const partes = [
+    empacotarMotor(
+      [
+        'services/consulta_service.ts',
+        'models/produto.ts',
+        'models/mercado.ts',
+        'models/preco_observado.ts',
+        'core/utils.ts',
+      ],
+      alvo,
+    ),
+    embrulharBiblioteca(
+      'FlexSearchLib',
+      es5 ? 'flexsearch/dist/flexsearch.es5.min.js' : 'flexsearch/dist/flexsearch.bundle.min.js',
+      false,
+    ),
+    embrulharBiblioteca('MiniSearchLib', 'minisearch/dist/umd/index.js', es5),
+    transpilar(
+      `${driver.toString()}\ndriver(BQ, FlexSearchLib, MiniSearchLib, ${JSON.stringify(
+        es5 ? 'hermes' : 'node',
+      )}, ${JSON.stringify(opcoes)});`,
+      'driver.js',
+      alvo,
+    ),
+  ];
+  return partes.join('\n;\n');
+}
+
+const dir = process.env.BENCH_DIR ?? mkdtempSync(join(tmpdir(), 'bench-busca-'));
+try {
+  const base = { produtos: 50_000, observacoes: 500_000, mercados: 40, repeticoesBuild: 3 };
+  const node = join(dir, 'node.js');
+  writeFileSync(node, montarScript(false, { ...base, aquecimento: 3, passadas: passadas ?? 10 }));
+  execFileSync(process.execPath, ['--max-old-space-size=4096', node], { stdio: 'inherit' });
+
+  if (!semHermes) {
+    const hermes = join(raiz, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+    if (!existsSync(hermes)) {
+      console.log(`Hermes não encontrado em ${hermes}; rode npm install.`);
+    } else {
+      const arquivo = join(dir, 'hermes.js');
+      writeFileSync(arquivo, montarScript(true, { ...base, aquecimento: 1, passadas: passadas ?? 3 }));
+      console.log('');
+      execFileSync(hermes, ['-O', '-w', arquivo], { stdio: 'inherit' });
+    }
+  }
+} finally {
+  if (!process.env.BENCH_DIR) rmSync(dir, { recursive: true, force: true });
+}

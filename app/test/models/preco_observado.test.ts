@@ -1,0 +1,34 @@
+import { OfertaProduto } from '@/models/oferta_produto';
+import { Mercado } from '@/models/mercado';
+import { PrecoObservado } from '@/models/preco_observado';
+
+const json = {
+  produto_id: 'p1',
+  mercado_id: 'm1',
+  preco: 7.49,
+  fonte: 'notaFiscal',
+  observado_em: '2025-03-07T10:00:00',
+};
+
+test('reads an observation with a local date', () => {
+  const o = PrecoObservado.fromJson(json);
+  expect(o).toMatchObject({ produtoId: 'p1', mercadoId: 'm1', preco: 7.49, fonte: 'notaFiscal' });
+  expect(o.observadoEm.getTime()).toBe(new Date(2025, 2, 7, 10).getTime());
+});
+
+test.each([
+  ['fonte not a member', { fonte: 'NotaFiscal' }, /"fonte"/],
+  ['preco as text', { preco: '7,49' }, /"preco"/],
+  ['missing mercado_id', { mercado_id: undefined }, /"mercado_id"/],
+  ['date not ISO', { observado_em: '07/03/2025' }, /"observado_em"/],
+])('%s is unreadable', (_n, extra, msg) => {
+  expect(() => PrecoObservado.fromJson({ ...json, ...extra })).toThrow(msg);
+});
+
+test('an offer pairs a market with an observation', () => {
+  const mercado = new Mercado({ id: 'm1', endereco: 'Rua A', distanciaKm: 1 });
+  const observacao = PrecoObservado.fromJson(json);
+  const oferta = new OfertaProduto({ mercado, observacao });
+  expect(oferta.mercado).toBe(mercado);
+  expect(oferta.observacao).toBe(observacao);
+});
