@@ -1,0 +1,73 @@
+import { atom, type WritableAtom } from 'jotai';
+
+import { config } from '@/core/config';
+import type { SessaoUsuario } from '@/models/usuario';
+import { AutenticacaoGoogle } from '@/services/autenticacao_google';
+import { ContaApi } from '@/services/conta_api';
+import type { ContaService } from '@/services/conta_service';
+import type { Preferencias } from '@/services/preferencias';
+import { SessaoStorage } from '@/services/sessao_storage';
+
+/**
+ * A service shared by the whole app: built on first read, once, unless a value was set first
+ * (tests set fakes with `store.set(provider, fake)`).
+ */
+export type ServicoProvider<T> = WritableAtom<T, [T], void>;
+
+export function servicoProvider<T>(criar: () => T): ServicoProvider<T> {
+  let padrao: { valor: T } | null = null;
+  const substituto = atom<{ valor: T } | null>(null);
+  return atom(
+    (get) => {
+      const definido = get(substituto);
+      if (definido !== null) return definido.valor;
+      padrao ??= { valor: criar() };
+      return padrao.valor;
+    },
+    (_get, set, valor: T) => set(substituto, { valor }),
+  );
+}
+
+/** What the account needs from the push service; the push service itself comes later. */
+export interface NotificacoesPush {
+  /** Makes sure this device is registered for the session's user. Never fails. */
+  sincronizar(sessao: SessaoUsuario | null): Promise<void>;
+  /** Removes this device's registration and token. Never fails. */
+  desregistrar(sessao: SessaoUsuario): Promise<void>;
+}
+
+// The platform modules below are loaded on first use: their native parts do not exist under
+// Jest, and tests replace them with fakes before anything reads them.
+
+export const contaServiceProvider = servicoProvider<ContaService>(() => new ContaApi());
+
+type ModuloArmazenamento = typeof import('@/services/armazenamento_seguro_plataforma');
+type ModuloPreferencias = typeof import('@/services/preferencias_plataforma');
+type ModuloGoogle = typeof import('@/services/plataforma_google');
+
+export const sessaoStorageProvider = servicoProvider<SessaoStorage>(() => {
+  const modulo: ModuloArmazenamento =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    require('@/services/armazenamento_seguro_plataforma');
+  return new SessaoStorage(modulo.armazenamentoSeguroPlataforma);
+});
+
+export const preferenciasProvider = servicoProvider<Preferencias>(() => {
+  const modulo: ModuloPreferencias =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    require('@/services/preferencias_plataforma');
+  return modulo.preferenciasPlataforma;
+});
+
+export const autenticacaoGoogleProvider = servicoProvider<AutenticacaoGoogle>(() => {
+  const modulo: ModuloGoogle =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    require('@/services/plataforma_google');
+  return new AutenticacaoGoogle(modulo.plataformaGoogle, config.googleServerClientId);
+});
+
+/** Replaced by the push service; until then registration is a no-op. */
+export const notificacoesPushProvider = servicoProvider<NotificacoesPush>(() => ({
+  sincronizar: async () => {},
+  desregistrar: async () => {},
+}));
