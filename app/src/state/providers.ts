@@ -6,3 +6,7 @@ export * from './conta_notifier';
 export * from './listas_notifier';
 export * from './carrinho_notifier';
 export * from './perfil_notifier';
+export * from './dados_precos_providers';
+export * from './notas_notifier';
+export * from './relatorios_providers';
+export * from './alertas_ranking_providers';
