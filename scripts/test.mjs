@@ -53,7 +53,7 @@ function testesNode(nome, env) {
     [
       'test',
       '--',
-      '--test-reporter=spec',
+      '--test-reporter=dot',
       '--test-reporter-destination=stdout',
       '--test-reporter=tap',
       `--test-reporter-destination=${tap}`,

@@ -4,9 +4,17 @@
 // The engine is transpiled from src/ with the project's own TypeScript and packed with a tiny
 // CommonJS loader into one plain script per VM (ES2019 for Node, ES5 for Hermes, which lacks
 // classes), together with the two peer libraries and the driver below. Each VM runs the same
-// driver on the same data and prints its own figures.
+// driver on the same data and prints its own figures. For old Hermes the peers' bundles are
+// adapted, never their behaviour: Unicode property escapes in regular expressions are expanded
+// (regexpu-core, which Babel ships) and FlexSearch's unused worker import() is stubbed.
 //
-// Usage: npm run bench [-- --sem-hermes] [-- --passadas N]
+// Per keystroke: one call per typed prefix of a few phrases, after warm-up passes. Build: a new
+// ConsultaService with fresh product records up to its first search (best-observation index,
+// metrics, normalised catalogue texts, sorted candidates), against each peer's indexing of the
+// same product texts; observations are random by default, and also in the back end's order.
+//
+// Usage: npm run bench [-- --sem-hermes | --so-hermes] [-- --passadas N]
+// BENCH_DIR=dir keeps the generated scripts there.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
@@ -21,6 +29,7 @@ const ts = require('typescript');
 
 const argumentos = process.argv.slice(2);
 const semHermes = argumentos.includes('--sem-hermes');
+const soHermes = argumentos.includes('--so-hermes');
 const passadasArg = argumentos.indexOf('--passadas');
 const passadas = passadasArg >= 0 ? Number(argumentos[passadasArg + 1]) : undefined;
 
@@ -91,12 +100,67 @@ return BQ;
 })();`;
 }
 
+/**
+ * Old Hermes rejects Unicode property escapes (\p{L}); rewrite each regular-expression literal
+ * that holds one into explicit ranges with regexpu-core (shipped with Babel), keeping its meaning.
+ */
+function semPropriedadesUnicode(codigo) {
+  const rewritePattern = require('regexpu-core');
+  let saida = '';
+  let desde = 0;
+  for (;;) {
+    const achado = codigo.indexOf('\\p{', desde);
+    if (achado < 0) break;
+    // The literal starts at the nearest "/" before the escape that follows a token able to precede
+    // an expression; it ends at the first unescaped "/" outside a class.
+    let inicio = achado;
+    while (
+      inicio > 0 &&
+      !(codigo[inicio] === '/' && /[=(,:;!&|?{}\[\s]/.test(codigo[inicio - 1]))
+    ) {
+      inicio--;
+    }
+    let fim = inicio + 1;
+    let classe = false;
+    while (fim < codigo.length) {
+      const ch = codigo[fim];
+      if (ch === '\\') fim++;
+      else if (ch === '[') classe = true;
+      else if (ch === ']') classe = false;
+      else if (ch === '/' && !classe) break;
+      fim++;
+    }
+    let fimFlags = fim + 1;
+    while (/[a-z]/.test(codigo[fimFlags] ?? '')) fimFlags++;
+    const fonte = codigo.slice(inicio + 1, fim);
+    const flags = codigo.slice(fim + 1, fimFlags);
+    let reescrita;
+    try {
+      if (inicio < desde || fim < achado || !flags.includes('u')) throw new Error('não é literal');
+      reescrita = rewritePattern(fonte, flags, { unicodePropertyEscapes: 'transform' });
+    } catch {
+      // Inside a string (a pattern built at run time), not a literal: leave it.
+      saida += codigo.slice(desde, achado + 3);
+      desde = achado + 3;
+      continue;
+    }
+    saida += `${codigo.slice(desde, inicio)}/${reescrita}/${flags}`;
+    desde = fimFlags;
+  }
+  return saida + codigo.slice(desde);
+}
+
 /** A UMD or CommonJS library as `var nome = …`. */
-function embrulharBiblioteca(nome, arquivo, alvoEs5) {
+function embrulharBiblioteca(nome, arquivo, { es5 = false, hermes = false } = {}) {
   let codigo = readFileSync(join(raiz, 'node_modules', arquivo), 'utf8');
-  if (alvoEs5) codigo = transpilar(codigo, 'lib.js', ts.ScriptTarget.ES5);
+  if (es5) codigo = transpilar(codigo, 'lib.js', ts.ScriptTarget.ES5);
+  if (hermes) {
+    // FlexSearch's worker loader uses import(), which old Hermes cannot parse; it is never called.
+    codigo = semPropriedadesUnicode(codigo).replace(/\bimport\((?=")/g, '__semImport(');
+  }
   return `var ${nome} = (function () {
 var module = { exports: {} }; var exports = module.exports;
+function __semImport() { throw new Error('import() indisponível'); }
 ${codigo}
 ;return module.exports;
 }).call(this);`;
@@ -107,7 +171,8 @@ ${codigo}
 
 function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
   const imprimir = typeof print === 'function' ? print : console.log;
-  const temPerformance = typeof performance !== 'undefined' && typeof performance.now === 'function';
+  const temPerformance =
+    typeof performance !== 'undefined' && typeof performance.now === 'function';
   const agora = temPerformance ? () => performance.now() : () => Date.now();
   const FlexIndex = FlexSearchLib.Index;
   const MiniSearch = MiniSearchLib.default || MiniSearchLib;
@@ -133,12 +198,24 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
     ['Arroz', 'Mercearia', 'kg', [1, 2, 5], ['Tipo 1', 'Parboilizado', 'Integral', 'Agulhinha']],
     ['Feijão', 'Mercearia', 'kg', [1, 2], ['Preto', 'Carioca', 'Fradinho', 'Rajado']],
     ['Açúcar', 'Mercearia', 'kg', [1, 2, 5], ['Cristal', 'Refinado', 'Demerara', 'Mascavo']],
-    ['Café', 'Mercearia', 'g', [250, 500], ['Torrado e Moído', 'Extraforte', 'Tradicional', 'Solúvel']],
+    [
+      'Café',
+      'Mercearia',
+      'g',
+      [250, 500],
+      ['Torrado e Moído', 'Extraforte', 'Tradicional', 'Solúvel'],
+    ],
     ['Leite', 'Laticínios', 'l', [1], ['Integral', 'Desnatado', 'Semidesnatado', 'Zero Lactose']],
     ['Leite em Pó', 'Laticínios', 'g', [200, 400, 800], ['Integral', 'Desnatado', 'Instantâneo']],
     ['Óleo', 'Mercearia', 'ml', [900], ['de Soja', 'de Milho', 'de Girassol', 'Composto']],
     ['Macarrão', 'Mercearia', 'g', [500, 1000], ['Espaguete', 'Parafuso', 'Penne', 'Talharim']],
-    ['Biscoito', 'Mercearia', 'g', [100, 200, 400], ['Recheado', 'Cream Cracker', 'Maria', 'Água e Sal']],
+    [
+      'Biscoito',
+      'Mercearia',
+      'g',
+      [100, 200, 400],
+      ['Recheado', 'Cream Cracker', 'Maria', 'Água e Sal'],
+    ],
     ['Sabão', 'Limpeza', 'g', [500, 1000], ['em Pó', 'em Barra', 'Líquido', 'de Coco']],
     ['Detergente', 'Limpeza', 'ml', [500], ['Neutro', 'Limão', 'Coco', 'Maçã']],
     ['Farinha', 'Mercearia', 'kg', [1], ['de Mandioca', 'de Trigo', 'de Tapioca', "d'Água"]],
@@ -157,7 +234,22 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
     ['Banana', 'Hortifrúti', 'kg', [1], ['Prata', 'Pacovã', 'Maçã', 'Nanica']],
     ['Peixe', 'Peixaria', 'kg', [1], ['Tambaqui', 'Jaraqui', 'Pirarucu', 'Matrinxã']],
   ];
-  const SILABAS = ['ta', 'ma', 'pi', 'lão', 'ca', 'mil', 'jo', 'ão', 'ki', 'ni', 'ço', 'ra', 'vi', 'bo'];
+  const SILABAS = [
+    'ta',
+    'ma',
+    'pi',
+    'lão',
+    'ca',
+    'mil',
+    'jo',
+    'ão',
+    'ki',
+    'ni',
+    'ço',
+    'ra',
+    'vi',
+    'bo',
+  ];
   const MARCAS = ['Pilão', 'Tio João', 'Camil', 'Kicaldo', 'Italac', 'Piracanjuba', 'Dona Benta'];
   while (MARCAS.length < 300) {
     const n = 2 + r.inteiro(2);
@@ -172,7 +264,10 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
       const [tipo, categoria, unidade, conteudos, variantes] = r.um(TIPOS);
       const conteudo = r.um(conteudos);
       const marca = r.proximo() < 0.85 ? r.um(MARCAS) : undefined;
-      const tamanho = unidade === 'un' ? `${conteudo} un` : `${String(conteudo).replace('.', ',')} ${unidade === 'l' ? 'L' : unidade}`;
+      const tamanho =
+        unidade === 'un'
+          ? `${conteudo} un`
+          : `${String(conteudo).replace('.', ',')} ${unidade === 'l' ? 'L' : unidade}`;
       lista.push(
         new BQ.Produto({
           id: `p${i}`,
@@ -204,7 +299,15 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
     return lista;
   }
 
-  const FONTES = ['notaFiscal', 'notaFiscal', 'notaFiscal', 'apiEstadual', 'parceiro', 'ecommerce', 'manual'];
+  const FONTES = [
+    'notaFiscal',
+    'notaFiscal',
+    'notaFiscal',
+    'apiEstadual',
+    'parceiro',
+    'ecommerce',
+    'manual',
+  ];
   function gerarObservacoes(catalogo, mercados, total) {
     const base = catalogo.map(() => 2 + r.proximo() * 60);
     const inicio = new Date(2025, 0, 1).getTime();
@@ -261,7 +364,15 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
   );
 
   // Build: a fresh engine and fresh product records each time, so nothing is cached.
-  const builds = { nosso: [], indice: [], catalogoPrep: [], flex: [], mini: [] };
+  const builds = {
+    nosso: [],
+    indice: [],
+    catalogoPrep: [],
+    nossoOrdenado: [],
+    indiceOrdenado: [],
+    flex: [],
+    mini: [],
+  };
   let servico;
   let catalogoAtual;
   for (let rep = 0; rep < opcoes.repeticoesBuild; rep++) {
@@ -277,6 +388,42 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
     builds.catalogoPrep.push(c - b);
     servico = s;
     catalogoAtual = copia;
+  }
+  // The back end sends observations sorted by product and market, and a JSON reader allocates
+  // them in that order: copies made in sorted order stand for such an answer.
+  const ordenadas = observacoes
+    .slice()
+    .sort((a, b) =>
+      a.produtoId < b.produtoId
+        ? -1
+        : a.produtoId > b.produtoId
+          ? 1
+          : a.mercadoId < b.mercadoId
+            ? -1
+            : a.mercadoId > b.mercadoId
+              ? 1
+              : 0,
+    )
+    .map(
+      (o) =>
+        new BQ.PrecoObservado({
+          produtoId: o.produtoId,
+          mercadoId: o.mercadoId,
+          preco: o.preco,
+          fonte: o.fonte,
+          observadoEm: new Date(o.observadoEm.getTime()),
+        }),
+    );
+  for (let rep = 0; rep < opcoes.repeticoesBuild; rep++) {
+    const copia = catalogo.map((p) => new BQ.Produto(p));
+    const a = agora();
+    const s = new BQ.ConsultaService(mercados, ordenadas);
+    s.possuiOferta('');
+    const b = agora();
+    s.buscar(copia, '', 'preco');
+    const c = agora();
+    builds.nossoOrdenado.push(c - a);
+    builds.indiceOrdenado.push(b - a);
   }
   let flex;
   for (let rep = 0; rep < opcoes.repeticoesBuild; rep++) {
@@ -306,6 +453,11 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
     let acertos = 0;
     for (let p = 0; p < opcoes.passadas; p++) {
       for (const t of teclas) {
+        // With a 1 ms clock, start right after a tick so each sample is the whole ms elapsed.
+        if (!temPerformance) {
+          const tique = Date.now();
+          while (Date.now() === tique);
+        }
         const a = agora();
         const n = consultar(t);
         amostras.push(agora() - a);
@@ -318,6 +470,9 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
   }
 
   const nosso = medir((t) => servico.buscar(catalogoAtual, t, 'preco').length);
+  // A frozen catalogue array cannot change, so the engine skips its per-search identity check.
+  const congelado = Object.freeze(catalogoAtual.slice());
+  const nossoCongelado = medir((t) => servico.buscar(congelado, t, 'preco').length);
   const flexR = medir((t) => flex.search(t, { limit: 30 }).length);
   const miniR = medir((t) => Math.min(30, mini.search(t).length));
 
@@ -327,12 +482,16 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
     `  ${nome.padEnd(26)} mediana ${f(e.mediana).padStart(7)} ms   p95 ${f(e.p95).padStart(7)} ms   ` +
     `máx ${f(e.max).padStart(7)} ms   média ${f(e.media).padStart(7)} ms   resultados/tecla ${e.resultadosPorTecla.toFixed(1)}`;
 
-  imprimir(`[${vm}] tempo por tecla (${opcoes.passadas} passadas × ${teclas.length} teclas, após ${opcoes.aquecimento} de aquecimento):`);
+  imprimir(
+    `[${vm}] tempo por tecla (${opcoes.passadas} passadas × ${teclas.length} teclas, após ${opcoes.aquecimento} de aquecimento):`,
+  );
   imprimir(linha('ConsultaService.buscar', nosso));
+  imprimir(linha('  idem, catálogo congelado', nossoCongelado));
   imprimir(linha('FlexSearch 0.8 (forward)', flexR));
   imprimir(linha('MiniSearch 7 (prefix, AND)', miniR));
   imprimir(
-    `  razões p95: nosso/FlexSearch ${razao(nosso.p95, flexR.p95)}   nosso/MiniSearch ${razao(nosso.p95, miniR.p95)}` +
+    `  razões p95: congelado/FlexSearch ${razao(nossoCongelado.p95, flexR.p95)}   ` +
+      `nosso/FlexSearch ${razao(nosso.p95, flexR.p95)}   nosso/MiniSearch ${razao(nosso.p95, miniR.p95)}` +
       `   | medianas: nosso/FlexSearch ${razao(nosso.mediana, flexR.mediana)}   nosso/MiniSearch ${razao(nosso.mediana, miniR.mediana)}`,
   );
   const bn = mediana(builds.nosso);
@@ -343,16 +502,23 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
     `  ConsultaService            ${f(bn).padStart(7)} ms  (índice de observações + métricas ${f(mediana(builds.indice))} ms, ` +
       `textos normalizados do catálogo ${f(mediana(builds.catalogoPrep))} ms)`,
   );
+  const bo = mediana(builds.nossoOrdenado);
+  imprimir(
+    `  ConsultaService, observações na ordem do servidor (produto, mercado) ${f(bo)} ms ` +
+      `(índice + métricas ${f(mediana(builds.indiceOrdenado))} ms)`,
+  );
   imprimir(`  FlexSearch índice          ${f(bf).padStart(7)} ms`);
   imprimir(`  MiniSearch índice          ${f(bm).padStart(7)} ms`);
   imprimir(
     `  razões: nosso/FlexSearch ${razao(bn, bf)}   nosso/MiniSearch ${razao(bn, bm)}   ` +
-      `(só o catálogo: nosso/FlexSearch ${razao(mediana(builds.catalogoPrep), bf)})`,
+      `(ordem do servidor: nosso/FlexSearch ${razao(bo, bf)}; ` +
+      `só o catálogo: nosso/FlexSearch ${razao(mediana(builds.catalogoPrep), bf)})`,
   );
   const metas = [
     [`p95 ≤ 16 ms`, nosso.p95 <= 16],
     [`p95 ≤ p95 do FlexSearch`, nosso.p95 <= flexR.p95],
     [`construção ≤ 1/10 da do FlexSearch`, bn <= bf / 10],
+    [`idem, na ordem do servidor`, bo <= bf / 10],
   ];
   imprimir(`[${vm}] metas: ${metas.map(([n, ok]) => `${n}: ${ok ? 'sim' : 'NÃO'}`).join('   ')}`);
 }
@@ -375,9 +541,9 @@ function montarScript(es5, opcoes) {
     embrulharBiblioteca(
       'FlexSearchLib',
       es5 ? 'flexsearch/dist/flexsearch.es5.min.js' : 'flexsearch/dist/flexsearch.bundle.min.js',
-      false,
+      { hermes: es5 },
     ),
-    embrulharBiblioteca('MiniSearchLib', 'minisearch/dist/umd/index.js', es5),
+    embrulharBiblioteca('MiniSearchLib', 'minisearch/dist/umd/index.js', { es5, hermes: es5 }),
     transpilar(
       `${driver.toString()}\ndriver(BQ, FlexSearchLib, MiniSearchLib, ${JSON.stringify(
         es5 ? 'hermes' : 'node',
@@ -394,17 +560,24 @@ try {
   const base = { produtos: 50_000, observacoes: 500_000, mercados: 40, repeticoesBuild: 3 };
   const node = join(dir, 'node.js');
   writeFileSync(node, montarScript(false, { ...base, aquecimento: 3, passadas: passadas ?? 10 }));
-  execFileSync(process.execPath, ['--max-old-space-size=4096', node], { stdio: 'inherit' });
-
+  const pasta = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform] ?? 'linux64-bin';
+  const hermes = join(raiz, 'node_modules/hermes-engine-cli', pasta, 'hermes');
+  const scriptHermes = join(dir, 'hermes.js');
   if (!semHermes) {
-    const hermes = join(raiz, 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+    writeFileSync(
+      scriptHermes,
+      montarScript(true, { ...base, aquecimento: 1, passadas: passadas ?? 3 }),
+    );
+  }
+  if (!soHermes) {
+    execFileSync(process.execPath, ['--max-old-space-size=4096', node], { stdio: 'inherit' });
+  }
+  if (!semHermes) {
     if (!existsSync(hermes)) {
       console.log(`Hermes não encontrado em ${hermes}; rode npm install.`);
     } else {
-      const arquivo = join(dir, 'hermes.js');
-      writeFileSync(arquivo, montarScript(true, { ...base, aquecimento: 1, passadas: passadas ?? 3 }));
       console.log('');
-      execFileSync(hermes, ['-O', '-w', arquivo], { stdio: 'inherit' });
+      execFileSync(hermes, ['-O', '-w', scriptHermes], { stdio: 'inherit' });
     }
   }
 } finally {

@@ -7,9 +7,13 @@ import './tipos_fastify.js';
 import type { Config } from './config.js';
 import { DadosPublicos } from './dados_publicos/dados_publicos.js';
 import type { Banco } from './db/banco.js';
+import { ignorarTipoSemCorpo, recusarCaractereNulo } from './entrada.js';
 import { ErroHttp, tratarErroDoFramework, tratarErros } from './erros.js';
+import { montarNotas } from './notas/montar.js';
+import type { PortalNfce } from './portal/portal_nfce.js';
+import type { EnvioPush } from './push/push.js';
 import { criarRepos } from './repos/index.js';
-import { rotasAuth } from './routes/auth.js';
+import { rotasContas } from './routes/contas.js';
 import { rotasMercados } from './routes/mercados.js';
 import { rotasPrecos } from './routes/precos.js';
 import { rotasProdutos } from './routes/produtos.js';
@@ -23,9 +27,24 @@ export interface OpcoesApp {
   /** true: pino at config.nivelLog; or pino options (tests pass a stream). */
   readonly logger?: boolean | Exclude<FastifyServerOptions['logger'], boolean | undefined>;
   readonly relogio?: () => Date;
+  /** The state portal adapter, instead of the one the settings choose. */
+  readonly portalNfce?: PortalNfce;
+  readonly envioPush?: EnvioPush;
 }
 
-const REDACT = ['req.headers.authorization', 'req.headers.cookie', 'res.headers["set-cookie"]'];
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  // Never logged on purpose; listed so that a careless log line cannot leak them either.
+  '*.senha',
+  '*.senha_hash',
+  '*.codigo',
+  '*.token',
+  '*.id_token',
+  '*.turnstile_token',
+  '*.segredo',
+];
 
 function opcoesLogger(opcoes: OpcoesApp): FastifyServerOptions['logger'] {
   if (opcoes.logger === undefined || opcoes.logger === false) return false;
@@ -53,6 +72,8 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   app.decorateRequest('usuario', null);
 
   tratarErros(app);
+  app.addHook('onRequest', ignorarTipoSemCorpo);
+  app.addHook('preValidation', recusarCaractereNulo);
 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: {
@@ -74,7 +95,8 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   await app.register(rotasMercados);
   await app.register(rotasProdutos);
   await app.register(rotasPrecos);
-  await app.register(rotasAuth);
+  await app.register(rotasContas);
+  await montarNotas(app, { portal: opcoes.portalNfce, push: opcoes.envioPush });
   await rotasWeb(app, { webDir: config.webDir });
 
   await app.ready();

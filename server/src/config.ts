@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ConfigContasInvalida, lerConfigContas, type ConfigContas } from './config_contas.js';
+import { ConfigNotasInvalida, lerConfigNotas, type ConfigNotas } from './config_notas.js';
+
 export type ModoServidor = 'desenvolvimento' | 'producao';
 
 export interface Config {
@@ -16,6 +19,10 @@ export interface Config {
   readonly nivelLog: NivelLog;
   /** Requests per minute and client address, across all routes. */
   readonly limiteRequisicoesPorMinuto: number;
+  /** Accounts, sessions, the bot check, e-mail, Google sign-in, app updates. */
+  readonly contas: ConfigContas;
+  /** The state portal, its time limit, push sending. */
+  readonly notas: ConfigNotas;
 }
 
 const NIVEIS_LOG = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -60,6 +67,24 @@ function flag(env: Ambiente, nome: string): boolean {
   throw new ConfigInvalidaError(`${nome} must be 1 or 0, got "${env[nome]}"`);
 }
 
+function lerContas(env: Ambiente): ConfigContas {
+  try {
+    return lerConfigContas(env);
+  } catch (erro) {
+    if (erro instanceof ConfigContasInvalida) throw new ConfigInvalidaError(erro.message);
+    throw erro;
+  }
+}
+
+function lerNotas(env: Ambiente): ConfigNotas {
+  try {
+    return lerConfigNotas(env);
+  } catch (erro) {
+    if (erro instanceof ConfigNotasInvalida) throw new ConfigInvalidaError(erro.message);
+    throw erro;
+  }
+}
+
 /** Reads and checks the environment once; throws ConfigInvalidaError on the first bad value. */
 export function lerConfig(env: Ambiente = process.env): Config {
   const databaseUrl = texto(env, 'DATABASE_URL') ?? null;
@@ -83,5 +108,7 @@ export function lerConfig(env: Ambiente = process.env): Config {
     webDir: caminho(env, 'BQ_WEB_DIR', '../app/dist'),
     nivelLog,
     limiteRequisicoesPorMinuto: inteiro(env, 'BQ_LIMITE_POR_MINUTO', 1000, 1, 1_000_000),
+    contas: lerContas(env),
+    notas: lerNotas(env),
   });
 }

@@ -2,6 +2,7 @@ import os from 'node:os';
 
 import { buildApp } from './app.js';
 import { ConfigInvalidaError, lerConfig, type Config } from './config.js';
+import { faltasParaProducao } from './config_contas.js';
 import { abrirBanco } from './db/banco.js';
 import { migrarParaUltima } from './db/migrar.js';
 import { gerarDadosDemo } from './demo/dados_demo.js';
@@ -15,6 +16,12 @@ function enderecosLan(porta: number): string[] {
 }
 
 async function iniciar(config: Config): Promise<void> {
+  const faltas = config.modo === 'producao' ? faltasParaProducao(config.contas) : [];
+  if (faltas.length > 0) {
+    throw new ConfigInvalidaError(
+      `production mode needs ${faltas.join(' and ')} (or BQ_MODO=desenvolvimento for the local stand-ins)`,
+    );
+  }
   const banco = abrirBanco(config);
   try {
     await migrarParaUltima(banco.db);

@@ -2,6 +2,8 @@ import type { UsuarioAutenticado } from './auth.js';
 import type { Config } from './config.js';
 import type { DadosPublicos } from './dados_publicos/dados_publicos.js';
 import type { Banco } from './db/banco.js';
+import type { ServicoNotas } from './notas/servico_notas.js';
+import type { EnvioPush } from './push/push.js';
 import type { Repos } from './repos/index.js';
 
 declare module 'fastify' {
@@ -12,6 +14,8 @@ declare module 'fastify' {
     dadosPublicos: DadosPublicos;
     /** The server's clock; tests pass a fixed one. */
     relogio: () => Date;
+    notas: ServicoNotas;
+    envioPush: EnvioPush;
   }
 
   interface FastifyRequest {

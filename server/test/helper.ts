@@ -14,6 +14,7 @@ import { criarRepos, type Repos } from '../src/repos/index.js';
 import type { Mercado } from '../src/repos/mercados.js';
 import type { NovaObservacaoPreco } from '../src/repos/precos.js';
 import type { Produto } from '../src/repos/produtos.js';
+import type { NovoUsuario, Usuario } from '../src/repos/usuarios.js';
 
 type Contexto = Pick<TestContext, 'after'>;
 
@@ -31,21 +32,22 @@ function diretorioTemporario(t: Contexto): string {
  */
 export async function novoBanco(t: Contexto): Promise<Banco> {
   let banco: Banco;
+  let esquema: string | undefined;
   if (DATABASE_URL === undefined) {
     banco = abrirSqlite(path.join(diretorioTemporario(t), 'teste.sqlite'));
   } else {
-    const esquema = `teste_${process.pid}_${randomBytes(4).toString('hex')}`;
+    esquema = `teste_${process.pid}_${randomBytes(4).toString('hex')}`;
     const admin = abrirPostgres(DATABASE_URL, { maxConexoes: 1 });
     await admin.db.schema.createSchema(esquema).execute();
     banco = abrirPostgres(DATABASE_URL, { esquema, maxConexoes: 4 });
     t.after(async () => {
-      await admin.db.schema.dropSchema(esquema).cascade().execute();
+      await admin.db.schema.dropSchema(esquema!).cascade().execute();
       await admin.fechar();
     });
   }
   // Registered after the schema cleanup, so it runs first (after hooks run in reverse).
   t.after(() => banco.fechar());
-  await migrarParaUltima(banco.db);
+  await migrarParaUltima(banco.db, esquema);
   return banco;
 }
 
@@ -74,6 +76,8 @@ export async function novoAmbiente(
     banco,
     logger: opcoes.logger ?? false,
     ...(opcoes.relogio === undefined ? {} : { relogio: opcoes.relogio }),
+    ...(opcoes.portalNfce === undefined ? {} : { portalNfce: opcoes.portalNfce }),
+    ...(opcoes.envioPush === undefined ? {} : { envioPush: opcoes.envioPush }),
   });
   t.after(() => app.close());
   return { app, banco, repos: criarRepos(banco) };
@@ -135,6 +139,35 @@ export function observacao(
     vendido_por_peso: false,
     ...extra,
   };
+}
+
+let usuariosCriados = 0;
+
+/**
+ * A user written straight to the database (no password) with an open session, for tests
+ * that need someone signed in: send `authorization: Bearer ${token}`.
+ */
+export async function criarUsuarioComSessao(
+  app: FastifyInstance,
+  dados: Partial<NovoUsuario> = {},
+): Promise<{ usuario: Usuario; token: string }> {
+  const n = ++usuariosCriados;
+  const agora = app.relogio();
+  const usuario = await app.repos.usuarios.criar(
+    {
+      nome: `Pessoa ${n}`,
+      email: `pessoa${n}.${randomBytes(3).toString('hex')}@exemplo.com.br`,
+      nome_usuario: null,
+      telefone: '',
+      senha_hash: null,
+      google_sub: null,
+      ...dados,
+    },
+    agora,
+  );
+  const validadeMs = app.config.contas.sessaoDias * 24 * 60 * 60 * 1000;
+  const token = await app.repos.sessoes.criar(usuario.id, agora, validadeMs);
+  return { usuario, token };
 }
 
 export function json<T = unknown>(resposta: { body: string }): T {

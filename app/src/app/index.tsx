@@ -1,1 +1,1 @@
-export { InicioScreen as default } from '@/screens/inicio/InicioScreen';
+export { RotaInicio as default } from '@/screens/shell/rotas';

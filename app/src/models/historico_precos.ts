@@ -1,11 +1,4 @@
-import {
-  type JsonObject,
-  lerData,
-  lerEnum,
-  lerFlag,
-  lerNumero,
-  lerTexto,
-} from './json';
+import { type JsonObject, lerData, lerEnum, lerFlag, lerNumero, lerTexto } from './json';
 import { FONTES_PRECO, type FontePreco, UNIDADES_MEDIDA, type UnidadeMedida } from './produto';
 
 export interface DadosObservacaoHistorica {

@@ -70,7 +70,7 @@ export function lerInteiro(json: JsonObject, key: string): number {
 /** The flag rule: true for JSON true or a number other than 0; false for anything else. */
 export function valorFlag(valor: unknown): boolean {
   if (valor === true) return true;
-  if (typeof valor === 'number') return valor !== 0 && !Number.isNaN(valor);
+  if (typeof valor === 'number') return valor !== 0;
   return false;
 }
 

@@ -68,6 +68,8 @@ function _indexar(observacoes: readonly PrecoObservado[], mercados?: readonly Me
   let ultimoNumero = -1;
   let ultimoMercado: string | undefined;
   let ultimaVaga = -1;
+  // Whether each product's observations are contiguous, which makes step 2 unnecessary.
+  let agrupadas = true;
   for (let i = 0; i < n; i++) {
     const o = observacoes[i];
     const preco = o.preco;
@@ -87,6 +89,8 @@ function _indexar(observacoes: readonly PrecoObservado[], mercados?: readonly Me
           maior.set(contagem);
           contagem = maior;
         }
+      } else {
+        agrupadas = false;
       }
       ultimoProduto = produtoId;
       ultimoNumero = numero;
@@ -110,24 +114,42 @@ function _indexar(observacoes: readonly PrecoObservado[], mercados?: readonly Me
   }
 
   // 2. Counting sort by product, stable, so each product's observations stay in input order.
+  // Grouped input is used in place: a product's range may then hold skipped observations.
   const totalProdutos = produtoIds.length;
   const grupo = new Int32Array(totalProdutos + 1);
-  for (let p = 0; p < totalProdutos; p++) grupo[p + 1] = grupo[p] + contagem[p];
-  const proxima = grupo.slice(0, totalProdutos);
-  const total = grupo[totalProdutos];
-  const obsOrd = new Int32Array(total);
-  const mercadoOrd = new Int32Array(total);
-  const tempoOrd = new Float64Array(total);
-  const precoOrd = new Float64Array(total);
-  for (let i = 0; i < n; i++) {
-    const p = produtoDe[i];
-    if (p < 0) continue;
-    const k = proxima[p]++;
-    obsOrd[k] = i;
-    mercadoOrd[k] = mercadoDeObs[i];
-    tempoOrd[k] = tempoDe[i];
-    precoOrd[k] = precoDe[i];
+  let mercadoOrd = mercadoDeObs;
+  let tempoOrd = tempoDe;
+  let precoOrd = precoDe;
+  let obsRef = observacoes;
+  if (agrupadas) {
+    let p = -1;
+    for (let i = 0; i < n; i++) {
+      if (produtoDe[i] > p) {
+        p = produtoDe[i];
+        grupo[p] = i;
+      }
+    }
+    grupo[totalProdutos] = n;
+  } else {
+    for (let p = 0; p < totalProdutos; p++) grupo[p + 1] = grupo[p] + contagem[p];
+    const proxima = grupo.slice(0, totalProdutos);
+    const total = grupo[totalProdutos];
+    mercadoOrd = new Int32Array(total);
+    tempoOrd = new Float64Array(total);
+    precoOrd = new Float64Array(total);
+    const refs: PrecoObservado[] = new Array(total);
+    for (let i = 0; i < n; i++) {
+      const p = produtoDe[i];
+      if (p < 0) continue;
+      const k = proxima[p]++;
+      refs[k] = observacoes[i];
+      mercadoOrd[k] = mercadoDeObs[i];
+      tempoOrd[k] = tempoDe[i];
+      precoOrd[k] = precoDe[i];
+    }
+    obsRef = refs;
   }
+  const total = grupo[totalProdutos];
 
   // Distances of the available markets by market number (NaN marks a market not in the list).
   const totalMercados = mercadoIds.length;
@@ -151,7 +173,7 @@ function _indexar(observacoes: readonly PrecoObservado[], mercados?: readonly Me
   const ordem = new Int32Array(totalMercados);
   const inicio = new Int32Array(totalProdutos + 1);
   const mercadoDe = new Int32Array(total);
-  const observacaoDe: PrecoObservado[] = [];
+  const observacaoDe: PrecoObservado[] = new Array(total);
   const temMetricas = new Uint8Array(totalProdutos);
   const menorPreco = new Float64Array(totalProdutos);
   const menorDistanciaKm = new Float64Array(totalProdutos);
@@ -159,6 +181,7 @@ function _indexar(observacoes: readonly PrecoObservado[], mercados?: readonly Me
   for (let p = 0; p < totalProdutos; p++) {
     let quantos = 0;
     for (let k = grupo[p]; k < grupo[p + 1]; k++) {
+      if (agrupadas && produtoDe[k] < 0) continue;
       const vaga = mercadoOrd[k];
       if (dono[vaga] !== p) {
         dono[vaga] = p;
@@ -170,10 +193,7 @@ function _indexar(observacoes: readonly PrecoObservado[], mercados?: readonly Me
       const t = tempoOrd[k];
       const tAtual = tempoOrd[atual];
       if (t < tAtual) continue;
-      if (
-        t === tAtual &&
-        !(pesoFonte(observacoes[obsOrd[k]].fonte) > pesoFonte(observacoes[obsOrd[atual]].fonte))
-      ) {
+      if (t === tAtual && !(pesoFonte(obsRef[k].fonte) > pesoFonte(obsRef[atual].fonte))) {
         continue;
       }
       escolhida[vaga] = k;
@@ -186,7 +206,7 @@ function _indexar(observacoes: readonly PrecoObservado[], mercados?: readonly Me
       const vaga = ordem[j];
       const k = escolhida[vaga];
       mercadoDe[saida] = vaga;
-      observacaoDe.push(observacoes[obsOrd[k]]);
+      observacaoDe[saida] = obsRef[k];
       saida++;
       if (disponivel[vaga] === 0) continue;
       if (achou) {
@@ -205,6 +225,7 @@ function _indexar(observacoes: readonly PrecoObservado[], mercados?: readonly Me
     }
   }
   inicio[totalProdutos] = saida;
+  observacaoDe.length = saida;
   return {
     numeroProduto,
     produtoIds,
@@ -277,7 +298,8 @@ class _LinhaMercados implements ReadonlyMap<string, PrecoObservado> {
     if (this._mapa === undefined) {
       const { mercadoIds, mercadoDe, observacaoDe } = this._indice;
       const mapa = new Map<string, PrecoObservado>();
-      for (let k = this._de; k < this._ate; k++) mapa.set(mercadoIds[mercadoDe[k]], observacaoDe[k]);
+      for (let k = this._de; k < this._ate; k++)
+        mapa.set(mercadoIds[mercadoDe[k]], observacaoDe[k]);
       this._mapa = mapa;
     }
     return this._mapa;
@@ -366,11 +388,18 @@ export function indexarMelhoresObservacoes(
 
 // ---------------------------------------------------------------------------------------------
 // Search
+//
+// Each keystroke runs a search, so the engine keeps, per catalogue array: the normalised texts
+// with a letter mask; the candidates (products with metrics) sorted once by the first key of each
+// order, so a scan can stop as soon as no later candidate can enter the best 30; and the hits
+// of recent queries, since a longer query can only match a subset of a shorter one's hits.
 
 /** Normalised texts of a product; they depend on the product only. */
 interface _TextosProduto {
   /** nome, marca, categoria and gtin joined, for the token test. */
   readonly busca: string;
+  /** Bits of the letters a-z present in `busca`. */
+  readonly letras: number;
   // The keys below serve relevance and the name tie-break only, so they are made on demand.
   nome: string | undefined;
   /** normalizarBusca(nomeCompleto). */
@@ -383,29 +412,59 @@ function _minusculas(texto: string): string {
   return removerAcentos(texto.toLowerCase());
 }
 
+const _A = 97;
+const _Z = 122;
+
+/** Bits of the letters a-z in a text: a token can only be inside a text holding all its bits. */
+function _letras(texto: string): number {
+  let letras = 0;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c >= _A && c <= _Z) letras |= 1 << (c - _A);
+  }
+  return letras;
+}
+
+const _TEM_LETRA = /[a-z]/;
+
+interface _Parte {
+  readonly texto: string;
+  readonly letras: number;
+}
+
+function _novaParte(original: string): _Parte {
+  const texto = _minusculas(original);
+  return { texto, letras: _letras(texto) };
+}
+
+function _parteRepetida(original: string, partes: Map<string, _Parte>): _Parte {
+  let parte = partes.get(original);
+  if (parte === undefined) {
+    parte = _novaParte(original);
+    partes.set(original, parte);
+  }
+  return parte;
+}
+
+const _VAZIA: _Parte = { texto: '', letras: 0 };
+
 // The joined search text equals normalizarBusca of the four fields joined by blanks: lower-casing
 // never looks across a blank and accent removal is per letter, so each field can be folded on
 // its own (brands and categories repeat, and are folded once per distinct text).
-function _criarTextos(produto: Produto, partes: Map<string, string>): _TextosProduto {
+function _criarTextos(produto: Produto, partes: Map<string, _Parte>): _TextosProduto {
   const { marca, gtin } = produto;
+  const n = _novaParte(produto.nome);
+  const m = marca === undefined ? _VAZIA : _parteRepetida(marca, partes);
+  const c = _parteRepetida(produto.categoria, partes);
+  const g = gtin === undefined ? '' : _minusculas(gtin);
   return {
-    busca: `${_minusculas(produto.nome)} ${marca === undefined ? '' : _parte(marca, partes)} ${_parte(
-      produto.categoria,
-      partes,
-    )} ${gtin === undefined ? '' : _minusculas(gtin)}`.trim(),
+    busca: `${n.texto} ${m.texto} ${c.texto} ${g}`.trim(),
+    // Barcodes are digits; only an odd one needs its letters counted.
+    letras: n.letras | m.letras | c.letras | (_TEM_LETRA.test(g) ? _letras(g) : 0),
     nome: undefined,
     completo: undefined,
     gtin: undefined,
   };
-}
-
-function _parte(texto: string, partes: Map<string, string>): string {
-  let r = partes.get(texto);
-  if (r === undefined) {
-    r = _minusculas(texto);
-    partes.set(texto, r);
-  }
-  return r;
 }
 
 interface _CacheCatalogo {
@@ -424,7 +483,7 @@ function _textosCatalogo(catalogo: readonly Produto[]): readonly _TextosProduto[
     _textosPorCatalogo.set(catalogo, cache);
   }
   const { produtos, textos } = cache;
-  const partes = new Map<string, string>();
+  const partes = new Map<string, _Parte>();
   for (let i = 0; i < catalogo.length; i++) {
     const produto = catalogo[i];
     if (produtos[i] !== produto) {
@@ -444,6 +503,11 @@ interface _Candidato {
   readonly menorPreco: number;
   readonly menorDistanciaKm: number;
   readonly indice: number;
+  /** Position in each order's list and the list's sort key there (see _Vista). */
+  posicaoPreco: number;
+  chavePreco: number;
+  posicaoDistancia: number;
+  chaveDistancia: number;
   // Relevance memo for the last query that needed it.
   consultaRelevancia: string | undefined;
   relevancia: number;
@@ -469,17 +533,34 @@ function _gtin(c: _Candidato): string {
   return t.gtin;
 }
 
-/** Hits of one recent query, reused to narrow the scan of a longer query. */
+/**
+ * Hits of a recent query among the first `ate` candidates of an order: exactly the candidates
+ * before that position that match it.
+ */
 interface _Memo {
   readonly tokens: readonly string[];
   readonly hits: readonly _Candidato[];
+  readonly ate: number;
+}
+
+/**
+ * The candidates of one order, sorted by an integer key that never decreases where the order's
+ * first keys increase: a candidate whose key is greater than another's is worse than it on those
+ * keys. Sorting by such a key takes linear passes, which matters on the phone's interpreter.
+ */
+interface _Vista {
+  readonly base: readonly _Candidato[];
+  readonly chaves: Int32Array;
+  readonly letras: Int32Array;
+  readonly memos: _Memo[];
 }
 
 /** What one engine keeps about one catalogue array. */
 interface _Alinhamento {
   readonly produtos: readonly Produto[];
-  readonly candidatos: readonly _Candidato[];
-  readonly memos: _Memo[];
+  readonly candidatos: _Candidato[];
+  preco: _Vista | undefined;
+  distancia: _Vista | undefined;
 }
 
 const _LIMITE = 30;
@@ -504,6 +585,15 @@ function _relevancia(c: _Candidato, q: string, tokens: readonly string[]): numbe
   return r;
 }
 
+/** The keys each order sorts its candidates by, before relevance. */
+function _compararPrimario(a: _Candidato, b: _Candidato, distancia: boolean): number {
+  if (distancia) {
+    const r = compararDouble(a.menorDistanciaKm, b.menorDistanciaKm);
+    if (r !== 0) return r;
+  }
+  return compararDouble(a.menorPreco, b.menorPreco);
+}
+
 function _compararResultados(
   a: _Candidato,
   b: _Candidato,
@@ -511,19 +601,11 @@ function _compararResultados(
   q: string,
   tokens: readonly string[],
 ): number {
-  let r: number;
-  if (distancia) {
-    r = compararDouble(a.menorDistanciaKm, b.menorDistanciaKm);
-    if (r !== 0) return r;
-    r = compararDouble(a.menorPreco, b.menorPreco);
-    if (r !== 0) return r;
-    r = _relevancia(a, q, tokens) - _relevancia(b, q, tokens);
-    if (r !== 0) return r;
-  } else {
-    r = compararDouble(a.menorPreco, b.menorPreco);
-    if (r !== 0) return r;
-    r = _relevancia(a, q, tokens) - _relevancia(b, q, tokens);
-    if (r !== 0) return r;
+  let r = _compararPrimario(a, b, distancia);
+  if (r !== 0) return r;
+  r = _relevancia(a, q, tokens) - _relevancia(b, q, tokens);
+  if (r !== 0) return r;
+  if (!distancia) {
     r = compararDouble(a.menorDistanciaKm, b.menorDistanciaKm);
     if (r !== 0) return r;
   }
@@ -551,33 +633,152 @@ function _mesmosProdutos(a: readonly Produto[], b: readonly Produto[]): boolean 
   return true;
 }
 
-/** The best `_LIMITE` hits in order, without sorting them all. */
-function _melhores(
-  hits: readonly _Candidato[],
+const _BALDES = 4096;
+
+/**
+ * Integer key of each double, in the order of compararDouble: -Infinity, then the finite values
+ * in _BALDES equal-width buckets, then +Infinity, then NaN. Returns the number of keys used.
+ */
+function _baldes(valores: Float64Array, saida: Int32Array): number {
+  let menor = Infinity;
+  let maior = -Infinity;
+  for (let i = 0; i < valores.length; i++) {
+    const v = valores[i];
+    if (v > -Infinity && v < Infinity) {
+      if (v < menor) menor = v;
+      if (v > maior) maior = v;
+    }
+  }
+  const escala = maior > menor ? (_BALDES - 1) / (maior - menor) : 0;
+  for (let i = 0; i < valores.length; i++) {
+    const v = valores[i];
+    if (v !== v) saida[i] = _BALDES + 2;
+    else if (v === Infinity) saida[i] = _BALDES + 1;
+    else if (v === -Infinity) saida[i] = 0;
+    else saida[i] = 1 + Math.min(_BALDES - 1, Math.floor((v - menor) * escala));
+  }
+  return _BALDES + 3;
+}
+
+/** Exact rank of each double among the distinct values, in the order of compararDouble. */
+function _postos(valores: Float64Array, saida: Int32Array): number {
+  const distintos: number[] = [];
+  const porValor = new Map<number, number>();
+  let zeroNegativo = -1;
+  const provisorio = new Int32Array(valores.length);
+  for (let i = 0; i < valores.length; i++) {
+    const v = valores[i];
+    let d: number | undefined;
+    // Map keys do not tell -0.0 from 0.0; the order does.
+    if (v === 0 && 1 / v < 0) {
+      if (zeroNegativo < 0) {
+        zeroNegativo = distintos.length;
+        distintos.push(v);
+      }
+      d = zeroNegativo;
+    } else {
+      d = porValor.get(v);
+      if (d === undefined) {
+        d = distintos.length;
+        porValor.set(v, d);
+        distintos.push(v);
+      }
+    }
+    provisorio[i] = d;
+  }
+  const ordem = distintos
+    .map((_, i) => i)
+    .sort((a, b) => compararDouble(distintos[a], distintos[b]));
+  const posto = new Int32Array(distintos.length);
+  for (let r = 0; r < ordem.length; r++) posto[ordem[r]] = r;
+  for (let i = 0; i < valores.length; i++) saida[i] = posto[provisorio[i]];
+  return distintos.length;
+}
+
+/** Stable counting sort: the order of positions 0 .. n - 1 by integer keys in [0, total). */
+function _ordemPorChave(chaves: Int32Array, total: number): Int32Array {
+  const inicio = new Int32Array(total + 1);
+  for (let i = 0; i < chaves.length; i++) inicio[chaves[i] + 1]++;
+  for (let k = 0; k < total; k++) inicio[k + 1] += inicio[k];
+  const ordem = new Int32Array(chaves.length);
+  for (let i = 0; i < chaves.length; i++) ordem[inicio[chaves[i]]++] = i;
+  return ordem;
+}
+
+function _criarVista(candidatos: readonly _Candidato[], distancia: boolean): _Vista {
+  const n = candidatos.length;
+  const valores = new Float64Array(n);
+  for (let i = 0; i < n; i++) valores[i] = candidatos[i].menorPreco;
+  const chaveDe = new Int32Array(n);
+  const totalPreco = _baldes(valores, chaveDe);
+  // Candidates come in catalogue order and the sorts are stable, so ties keep that order.
+  let ordem = _ordemPorChave(chaveDe, totalPreco);
+  if (distancia) {
+    // By exact distance rank, then by price bucket: a second stable pass over the first order.
+    for (let i = 0; i < n; i++) valores[i] = candidatos[i].menorDistanciaKm;
+    const posto = new Int32Array(n);
+    const totalPostos = _postos(valores, posto);
+    const postoNaOrdem = new Int32Array(n);
+    for (let j = 0; j < n; j++) postoNaOrdem[j] = posto[ordem[j]];
+    const segunda = _ordemPorChave(postoNaOrdem, totalPostos);
+    const final = new Int32Array(n);
+    for (let j = 0; j < n; j++) final[j] = ordem[segunda[j]];
+    ordem = final;
+    // The price bucket refines the rank while the product fits an int32; the rank alone also
+    // never decreases along the order.
+    const refinar = totalPostos * totalPreco < 0x7fffffff;
+    for (let i = 0; i < n; i++)
+      chaveDe[i] = refinar ? posto[i] * totalPreco + chaveDe[i] : posto[i];
+  }
+  const base: _Candidato[] = new Array(n);
+  const chaves = new Int32Array(n);
+  const letras = new Int32Array(n);
+  for (let p = 0; p < n; p++) {
+    const i = ordem[p];
+    const c = candidatos[i];
+    base[p] = c;
+    chaves[p] = chaveDe[i];
+    letras[p] = c.textos.letras;
+    if (distancia) {
+      c.posicaoDistancia = p;
+      c.chaveDistancia = chaveDe[i];
+    } else {
+      c.posicaoPreco = p;
+      c.chavePreco = chaveDe[i];
+    }
+  }
+  return { base, chaves, letras, memos: [] };
+}
+
+/** Inserts a hit into the sorted best list when it belongs there; true when the list is full. */
+function _oferecer(
+  topo: _Candidato[],
+  c: _Candidato,
   distancia: boolean,
   q: string,
   tokens: readonly string[],
-): _Candidato[] {
-  const topo: _Candidato[] = [];
-  for (let i = 0; i < hits.length; i++) {
-    const c = hits[i];
-    if (
-      topo.length === _LIMITE &&
-      _compararResultados(c, topo[_LIMITE - 1], distancia, q, tokens) >= 0
-    ) {
-      continue;
-    }
-    let baixo = 0;
-    let alto = topo.length;
-    while (baixo < alto) {
-      const meio = (baixo + alto) >>> 1;
-      if (_compararResultados(c, topo[meio], distancia, q, tokens) < 0) alto = meio;
-      else baixo = meio + 1;
-    }
-    topo.splice(baixo, 0, c);
-    if (topo.length > _LIMITE) topo.pop();
+): boolean {
+  if (
+    topo.length === _LIMITE &&
+    _compararResultados(c, topo[_LIMITE - 1], distancia, q, tokens) >= 0
+  ) {
+    return true;
   }
-  return topo;
+  let baixo = 0;
+  let alto = topo.length;
+  while (baixo < alto) {
+    const meio = (baixo + alto) >>> 1;
+    if (_compararResultados(c, topo[meio], distancia, q, tokens) < 0) alto = meio;
+    else baixo = meio + 1;
+  }
+  topo.splice(baixo, 0, c);
+  if (topo.length > _LIMITE) topo.pop();
+  return topo.length === _LIMITE;
+}
+
+function _contemTodos(texto: string, tokens: readonly string[]): boolean {
+  for (let k = 0; k < tokens.length; k++) if (!texto.includes(tokens[k])) return false;
+  return true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -611,7 +812,13 @@ export class ConsultaService {
 
   private _alinhar(catalogo: readonly Produto[]): _Alinhamento {
     const existente = this._alinhamentos.get(catalogo);
-    if (existente !== undefined && _mesmosProdutos(existente.produtos, catalogo)) return existente;
+    // A frozen catalogue cannot have changed; any other is checked entry by entry.
+    if (
+      existente !== undefined &&
+      (Object.isFrozen(catalogo) || _mesmosProdutos(existente.produtos, catalogo))
+    ) {
+      return existente;
+    }
     const { numeroProduto, temMetricas, menorPreco, menorDistanciaKm } = this._indice;
     const textos = _textosCatalogo(catalogo);
     const candidatos: _Candidato[] = [];
@@ -625,11 +832,20 @@ export class ConsultaService {
         menorPreco: menorPreco[p],
         menorDistanciaKm: menorDistanciaKm[p],
         indice: i,
+        posicaoPreco: -1,
+        chavePreco: 0,
+        posicaoDistancia: -1,
+        chaveDistancia: 0,
         consultaRelevancia: undefined,
         relevancia: 0,
       });
     }
-    const alinhamento: _Alinhamento = { produtos: catalogo.slice(), candidatos, memos: [] };
+    const alinhamento: _Alinhamento = {
+      produtos: catalogo.slice(),
+      candidatos,
+      preco: undefined,
+      distancia: undefined,
+    };
     this._alinhamentos.set(catalogo, alinhamento);
     return alinhamento;
   }
@@ -638,32 +854,64 @@ export class ConsultaService {
   buscar(catalogo: readonly Produto[], termo: string, ordem: OrdemOferta): Produto[] {
     const q = normalizarBusca(termo).trim();
     const tokens = q.split(' ').filter((t) => t.length > 0);
+    const distancia = ordem !== 'preco';
     const alinhamento = this._alinhar(catalogo);
-
-    // A query whose words contain a recent query's words can only match a subset of its hits.
-    let base = alinhamento.candidatos;
-    for (const memo of alinhamento.memos) {
-      if (memo.hits.length < base.length && _cobre(memo.tokens, tokens)) base = memo.hits;
+    let vista = distancia ? alinhamento.distancia : alinhamento.preco;
+    if (vista === undefined) {
+      vista = _criarVista(alinhamento.candidatos, distancia);
+      if (distancia) alinhamento.distancia = vista;
+      else alinhamento.preco = vista;
     }
-    let hits: readonly _Candidato[];
-    if (tokens.length === 0) {
-      hits = base;
-    } else {
-      const filtrados: _Candidato[] = [];
-      const n = tokens.length;
-      for (let i = 0; i < base.length; i++) {
-        const c = base[i];
-        const texto = c.textos.busca;
-        let k = 0;
-        while (k < n && texto.includes(tokens[k])) k++;
-        if (k === n) filtrados.push(c);
+    const { base, chaves, letras, memos } = vista;
+    const letrasQ = _letras(q);
+
+    let memo: _Memo | undefined;
+    for (const m of memos) {
+      if ((memo === undefined || m.ate > memo.ate) && _cobre(m.tokens, tokens)) memo = m;
+    }
+
+    const topo: _Candidato[] = [];
+    const hits: _Candidato[] = [];
+    // Once the list is full, a candidate whose sort key is greater than the last one's is worse
+    // on the first keys, and so is every candidate after it: the scan stops there.
+    let limite = Infinity;
+    let ate = -1;
+    if (memo !== undefined) {
+      const anteriores = memo.hits;
+      for (let i = 0; i < anteriores.length; i++) {
+        const c = anteriores[i];
+        if ((distancia ? c.chaveDistancia : c.chavePreco) > limite) {
+          ate = distancia ? c.posicaoDistancia : c.posicaoPreco;
+          break;
+        }
+        if (_contemTodos(c.textos.busca, tokens)) {
+          hits.push(c);
+          if (_oferecer(topo, c, distancia, q, tokens)) {
+            limite = distancia ? topo[_LIMITE - 1].chaveDistancia : topo[_LIMITE - 1].chavePreco;
+          }
+        }
       }
-      hits = filtrados;
     }
-    alinhamento.memos.unshift({ tokens, hits });
-    if (alinhamento.memos.length > _MEMOS) alinhamento.memos.pop();
+    if (ate < 0) {
+      for (let p = memo === undefined ? 0 : memo.ate; p < base.length; p++) {
+        if (chaves[p] > limite) {
+          ate = p;
+          break;
+        }
+        const c = base[p];
+        if ((letras[p] & letrasQ) === letrasQ && _contemTodos(c.textos.busca, tokens)) {
+          hits.push(c);
+          if (_oferecer(topo, c, distancia, q, tokens)) {
+            limite = distancia ? topo[_LIMITE - 1].chaveDistancia : topo[_LIMITE - 1].chavePreco;
+          }
+        }
+      }
+      if (ate < 0) ate = base.length;
+    }
+    memos.unshift({ tokens, hits, ate });
+    if (memos.length > _MEMOS) memos.pop();
 
-    return _melhores(hits, ordem !== 'preco', q, tokens).map((c) => c.produto);
+    return topo.map((c) => c.produto);
   }
 
   /** Offers of one product at the available markets, sorted by `ordem`. */

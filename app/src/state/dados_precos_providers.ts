@@ -164,8 +164,9 @@ abstract class _DadosPublicosNotifier<T> extends Notifier<readonly T[]> {
 }
 
 export class CatalogoNotifier extends _DadosPublicosNotifier<Produto> {
-  protected _buscar(fonte: FonteDeDados): Promise<Produto[]> {
-    return fonte.catalogo();
+  // Frozen, so the search engine can trust its cached texts without re-checking the array.
+  protected async _buscar(fonte: FonteDeDados): Promise<Produto[]> {
+    return Object.freeze(await fonte.catalogo()) as Produto[];
   }
 }
 

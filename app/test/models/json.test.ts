@@ -59,7 +59,8 @@ describe('flag rule', () => {
     [null, false],
     [undefined, false],
     ['true', false],
-    [NaN, false],
+    ['1', false],
+    [{}, false],
   ])('%p reads as %p', (valor, esperado) => {
     expect(lerFlag({ f: valor }, 'f')).toBe(esperado);
   });

@@ -85,7 +85,11 @@ describe('indexarMelhoresObservacoes', () => {
   );
 
   test('keeps markets that are unknown to any market list, per product', () => {
-    const indice = indexarMelhoresObservacoes([obs('p', 'x', 1), obs('p', 'y', 2), obs('q', 'x', 3)]);
+    const indice = indexarMelhoresObservacoes([
+      obs('p', 'x', 1),
+      obs('p', 'y', 2),
+      obs('q', 'x', 3),
+    ]);
     expect([...indice.get('p')!.keys()]).toEqual(['x', 'y']);
     expect(indice.get('q')!.get('x')!.preco).toBe(3);
   });
@@ -122,7 +126,11 @@ describe('ConsultaService', () => {
       produto('p2', 'feijão carioca'),
       produto('p3', 'preto e branco'),
     ];
-    const s = new ConsultaService(mercados, [obs('p1', 'm1', 8), obs('p2', 'm1', 7), obs('p3', 'm1', 6)]);
+    const s = new ConsultaService(mercados, [
+      obs('p1', 'm1', 8),
+      obs('p2', 'm1', 7),
+      obs('p3', 'm1', 6),
+    ]);
     expect(s.buscar(catalogo, 'FEIJÃO  PRETO', 'preco')).toEqual([catalogo[0]]);
     expect(s.buscar(catalogo, '  Feijão ', 'preco')).toEqual([catalogo[1], catalogo[0]]);
     // Tokens also match through the brand, the category and the barcode.
@@ -136,8 +144,16 @@ describe('ConsultaService', () => {
       produto('p2', 'Leite em pó', { categoria: 'x 7891000100103' }),
       produto('p3', 'Leite condensado', { gtin: '17891000100103' }),
     ];
-    const s = new ConsultaService(mercados, [obs('p1', 'm1', 5), obs('p2', 'm1', 4), obs('p3', 'm1', 5)]);
-    expect(s.buscar(catalogo, '7891000100103', 'preco')).toEqual([catalogo[1], catalogo[0], catalogo[2]]);
+    const s = new ConsultaService(mercados, [
+      obs('p1', 'm1', 5),
+      obs('p2', 'm1', 4),
+      obs('p3', 'm1', 5),
+    ]);
+    expect(s.buscar(catalogo, '7891000100103', 'preco')).toEqual([
+      catalogo[1],
+      catalogo[0],
+      catalogo[2],
+    ]);
   });
 
   test('relevance breaks ties of price: exact, prefix, contains, tokens, category', () => {
@@ -377,7 +393,17 @@ const PALAVRAS = [
   'İzmir',
   ' ',
 ];
-const MARCAS = [undefined, undefined, 'Tio João', 'Camil', 'Pilão', 'Itaú', 'Dona Benta', '', ' Σ '];
+const MARCAS = [
+  undefined,
+  undefined,
+  'Tio João',
+  'Camil',
+  'Pilão',
+  'Itaú',
+  'Dona Benta',
+  '',
+  ' Σ ',
+];
 const CATEGORIAS = ['Mercearia', 'Laticínios', 'Açougue', 'Hortifrúti', 'Limpeza', 'ΣΑΠΟΥΝΙ'];
 
 function cenario(semente: number) {
@@ -419,14 +445,25 @@ function cenario(semente: number) {
 }
 
 function consultas(r: ReturnType<typeof gerador>, catalogo: readonly Produto[]): string[] {
-  const lista = ['', '   ', 'a', 'ARROZ', '  arroz  tipo ', 'cafe pilao', 'çã', 'x', '7890000000001'];
+  const lista = [
+    '',
+    '   ',
+    'a',
+    'ARROZ',
+    '  arroz  tipo ',
+    'cafe pilao',
+    'çã',
+    'x',
+    '7890000000001',
+  ];
   lista.push('οδος', 'ς', 'σ', 'σ σ', 'i̇zmir', 'ος σαπουνι');
   for (let i = 0; i < 40; i++) {
     const p = r.um(catalogo);
     const fonte = r.um([p.nome, p.nomeCompleto, p.gtin ?? p.categoria, `${p.categoria} ${p.nome}`]);
     // Typed letter by letter, then erased back a few letters, as on the search field.
     for (let k = 1; k <= fonte.length; k++) lista.push(fonte.slice(0, k));
-    for (let k = fonte.length - 1; k > fonte.length - 4 && k > 0; k--) lista.push(fonte.slice(0, k));
+    for (let k = fonte.length - 1; k > fonte.length - 4 && k > 0; k--)
+      lista.push(fonte.slice(0, k));
     lista.push(fonte.toUpperCase(), removerAcentos(fonte));
   }
   return lista;
@@ -461,3 +498,53 @@ test.each([1, 2, 3, 4])(
     expect(servico.buscar(catalogo, '', 'preco')).toHaveLength(30);
   },
 );
+
+test('observations grouped by product (as the back end sends them) index the same', () => {
+  const { r, mercados, catalogo, observacoes } = cenario(11);
+  // A stable sort keeps each product's observations in input order, invalid ones included.
+  const agrupadas = [...observacoes].sort((a, b) =>
+    a.produtoId < b.produtoId ? -1 : a.produtoId > b.produtoId ? 1 : 0,
+  );
+  const soltas = indexarMelhoresObservacoes(observacoes);
+  const juntas = indexarMelhoresObservacoes(agrupadas);
+  expect(juntas.size).toBe(soltas.size);
+  for (const [produtoId, linha] of soltas) {
+    expect([...juntas.get(produtoId)!]).toEqual([...linha]);
+  }
+  const a = new ConsultaService(mercados, observacoes);
+  const b = new ConsultaService(mercados, agrupadas);
+  for (const p of catalogo) {
+    expect(b.possuiOferta(p.id)).toBe(a.possuiOferta(p.id));
+    expect(b.ofertas(p.id, 'distancia')).toEqual(a.ofertas(p.id, 'distancia'));
+  }
+  for (const termo of consultas(r, catalogo).slice(0, 200)) {
+    expect(b.buscar(catalogo, termo, 'preco')).toEqual(a.buscar(catalogo, termo, 'preco'));
+  }
+});
+
+test('Map views of the index answer like Maps', () => {
+  const lista = [
+    obs('p', 'm2', 3),
+    obs('p', 'm1', 4),
+    obs('q', 'm1', 5),
+    obs('p', 'm2', 6, 'notaFiscal', 1),
+  ];
+  const indice = indexarMelhoresObservacoes(lista);
+  expect([...indice.keys()]).toEqual(['p', 'q']);
+  const p = indice.get('p')!;
+  expect(p.size).toBe(2);
+  expect([...p.keys()]).toEqual(['m2', 'm1']);
+  expect(p.get('m2')).toBe(lista[3]);
+  expect(p.has('m1')).toBe(true);
+  expect(p.has('m9')).toBe(false);
+  expect(p.get('m9')).toBeUndefined();
+  expect(indice.get('q')!.get('m2')).toBeUndefined();
+  const vistos: string[] = [];
+  p.forEach((o, id, mapa) => {
+    vistos.push(`${id}:${o.preco}`);
+    expect(mapa).toBe(p);
+  });
+  expect(vistos).toEqual(['m2:6', 'm1:4']);
+  expect(indice.has('x')).toBe(false);
+  expect([...indice.values()].map((m) => m.size)).toEqual([2, 1]);
+});

@@ -11,9 +11,20 @@ export class MigracaoError extends Error {
   override readonly name = 'MigracaoError';
 }
 
-/** Brings the schema to the latest migration; returns the names applied now. */
-export async function migrarParaUltima(db: Kysely<any>): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: provedor });
+/**
+ * Brings the schema to the latest migration; returns the names applied now. On PostgreSQL the
+ * migration tables live in the schema first on the search path, so runs isolated in schemas of
+ * one database never meet each other's lock.
+ */
+export async function migrarParaUltima(
+  db: Kysely<any>,
+  esquema?: string,
+): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: provedor,
+    ...(esquema === undefined ? {} : { migrationTableSchema: esquema }),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const falhou = results?.find((r) => r.status === 'Error')?.migrationName ?? '?';

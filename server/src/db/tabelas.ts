@@ -1,5 +1,8 @@
 import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 
+import type { TabelasContas } from './tabelas_contas.js';
+import type { TabelasNotas } from './tabelas_notas.js';
+
 // Portable column choices, the same on SQLite and PostgreSQL:
 // - timestamps are ISO-8601 UTC text from Date#toISOString() (always "...T..:..:..sssZ"),
 //   so they compare and sort correctly as text;
@@ -53,7 +56,7 @@ export interface BuscasProdutoTabela {
   criado_em: string;
 }
 
-export interface Tabelas {
+export interface Tabelas extends TabelasContas, TabelasNotas {
   mercados: MercadosTabela;
   produtos: ProdutosTabela;
   observacoes_preco: ObservacoesPrecoTabela;

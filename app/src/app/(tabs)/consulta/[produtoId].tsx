@@ -1,0 +1,1 @@
+export { OfertasProdutoScreen as default } from '@/screens/consulta/OfertasProdutoScreen';

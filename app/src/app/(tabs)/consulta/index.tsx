@@ -1,0 +1,1 @@
+export { ConsultaScreen as default } from '@/screens/consulta/ConsultaScreen';

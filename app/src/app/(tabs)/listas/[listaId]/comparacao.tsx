@@ -1,0 +1,1 @@
+export { RotaComparacaoLista as default } from '@/screens/shell/rotas';

@@ -1,0 +1,1 @@
+export { RotaListaDetalhe as default } from '@/screens/shell/rotas';

@@ -1,0 +1,1 @@
+export { RotaListaVariacao as default } from '@/screens/shell/rotas';

@@ -1,0 +1,1 @@
+export { RotaComparacaoCarrinho as default } from '@/screens/shell/rotas';

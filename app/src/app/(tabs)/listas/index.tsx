@@ -1,0 +1,1 @@
+export { CarrinhoScreen as default } from '@/screens/listas/CarrinhoScreen';

@@ -1,0 +1,1 @@
+export { AlertasPrecoScreen as default } from '@/screens/perfil/AlertasPrecoScreen';

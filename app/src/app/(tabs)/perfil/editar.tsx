@@ -1,0 +1,1 @@
+export { EditarPerfilScreen as default } from '@/screens/perfil/EditarPerfilScreen';

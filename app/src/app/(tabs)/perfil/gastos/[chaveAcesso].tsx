@@ -1,0 +1,1 @@
+export { RotaNotaDetalhe as default } from '@/screens/shell/rotas';

@@ -1,0 +1,1 @@
+export { RelatorioGastosScreen as default } from '@/screens/gastos/RelatorioGastosScreen';

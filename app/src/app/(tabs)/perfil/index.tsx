@@ -1,0 +1,1 @@
+export { PerfilScreen as default } from '@/screens/perfil/PerfilScreen';

@@ -1,0 +1,1 @@
+export { MissoesScreen as default } from '@/screens/perfil/MissoesScreen';

@@ -1,0 +1,1 @@
+export { TopContribuidoresScreen as default } from '@/screens/ranking/TopContribuidoresScreen';

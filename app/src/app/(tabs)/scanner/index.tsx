@@ -1,0 +1,1 @@
+export { ScannerHomeScreen as default } from '@/screens/scanner/ScannerHomeScreen';

@@ -1,0 +1,1 @@
+export { PaginaNaoEncontrada as default } from '@/screens/shell/PaginaNaoEncontrada';

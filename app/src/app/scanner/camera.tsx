@@ -1,0 +1,1 @@
+export { RotaLeitorNota as default } from '@/screens/shell/rotas';

@@ -1,0 +1,1 @@
+export { RotaLeitorProduto as default } from '@/screens/shell/rotas';

@@ -1,0 +1,623 @@
+import { atom, useAtomValue } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Modal, Portal, Snackbar } from 'react-native-paper';
+
+import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
+import { useDialogoCaptcha } from '@/components/CaptchaDialog';
+import { mostrarDialogoConfirmacao, mostrarDialogoTexto } from '@/components/dialogo_texto';
+import { Icone } from '@/components/Icone';
+import { IconeCodigoBarras } from '@/components/IconeCodigoBarras';
+import {
+  CartaoBQ,
+  IdentificacaoMercado,
+  MarcaPorExtenso,
+  PilulaRegiao,
+  RotuloSecao,
+} from '@/components/marca';
+import { moeda } from '@/core/formatters';
+import {
+  argb,
+  comOpacidade,
+  estiloTexto,
+  fonte,
+  type TemaBQ,
+  useEstilosComponentes,
+  useTemaBQ,
+  VERDE,
+  VERMELHO,
+} from '@/core/theme';
+import { resumirEnderecoMercado } from '@/models/mercado';
+import {
+  type DesafioCaptcha,
+  identificacaoMercadoNota,
+  type NotaEscaneada,
+  type StatusNota,
+} from '@/models/nota_fiscal';
+import { mercadosDisponiveisProvider } from '@/state/dados_precos_providers';
+import { useNotifier } from '@/state/hooks';
+import { notasProvider } from '@/state/notas_notifier';
+import { perfilProvider } from '@/state/perfil_notifier';
+
+import { portasScannerPadrao, type PortasScanner } from './scanner_home_portas';
+import {
+  aviso,
+  avisoDaRevisao,
+  avisoErro,
+  type Aviso,
+  chaveDoConteudoQr,
+  corpoConfirmacaoRevisao,
+  detalheNota,
+  dicaLinkQr,
+  digitosDaChave,
+  LIMITE_CHAVE_DIGITADA,
+  LIMITE_LINK_QR,
+  MENSAGEM_CAPTCHA_NOTA_NOVA,
+  MENSAGEM_EANS_NOTA_CONCLUIDOS,
+  MENSAGEM_FALHA_CONSULTA,
+  MENSAGEM_FALHA_EANS_NOTA,
+  MENSAGEM_FALHA_EXCLUSAO,
+  MENSAGEM_NOTA_EXCLUIDA,
+  mensagemDaFalha,
+  mensagemSucessoConsulta,
+  recuperacaoEans,
+  revisarNotas,
+  textoAguardandoEan,
+  validarChaveDigitada,
+  validarLinkColado,
+} from './scanner_home_model';
+
+const _AMBAR_CARTAO = argb('#FFF2A93B');
+const _MARROM_CARTAO = argb('#FF3D2A06');
+const _FUNDO_VEU = argb('#8C06140E');
+const _COR_SPINNER = argb('#FFF6F4EF');
+const _LARGURA_CONTEUDO = 720;
+const _LARGURA_LARGA = 760;
+const _DURACAO_AVISO_MS = 4000;
+
+// Only the region's name: other profile changes leave the screen alone.
+const _cidadePerfil = atom((get) => get(get(perfilProvider).estadoAtom).cidade);
+
+const _PASSOS = [
+  {
+    numero: '1',
+    titulo: 'Faça a compra normalmente',
+    descricao: 'Peça a nota fiscal eletrônica (NFC-e) no caixa ao finalizar a compra.',
+  },
+  {
+    numero: '2',
+    titulo: 'Escaneie o QR Code da nota',
+    descricao:
+      'Ele fica localizado no final do documento. Basta escaneá-lo para registrar a compra.',
+  },
+  {
+    numero: '3',
+    titulo: 'Pronto! Todos ganham!',
+    descricao:
+      'Sua compra é adicionada ao controle de gastos, e os preços ajudam a manter as ' +
+      'comparações atualizadas para todos os usuários da sua região.',
+  },
+] as const;
+
+export interface ScannerHomeScreenProps {
+  /** Where the screen navigates to; the app's routes unless a test hands others. */
+  portas?: PortasScanner;
+}
+
+/** The "Nota fiscal" tab: registers receipts by QR code, link or typed key, and lists them. */
+export function ScannerHomeScreen({ portas = portasScannerPadrao }: ScannerHomeScreenProps) {
+  const tema = useTemaBQ();
+  const estilos = useEstilosComponentes();
+  const { width } = useWindowDimensions();
+  const [notas, notifier] = useNotifier(notasProvider);
+  const mercados = useAtomValue(mercadosDisponiveisProvider);
+  const cidade = useAtomValue(_cidadePerfil);
+
+  const [veu, setVeu] = useState(0);
+  const [avisoAtual, setAvisoAtual] = useState<(Aviso & { id: number }) | null>(null);
+  const captcha = useDialogoCaptcha();
+  const abrirCaptcha = captcha.abrir;
+  const montado = useRef(true);
+  const ultimoAviso = useRef(0);
+  // Flows that outlive a rebuild of the holder (a new session) go on with the current one.
+  const notifierRef = useRef(notifier);
+  useEffect(() => {
+    notifierRef.current = notifier;
+  }, [notifier]);
+
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  const mostrar = useCallback((a: Aviso) => {
+    if (!montado.current) return;
+    ultimoAviso.current += 1;
+    setAvisoAtual({ ...a, id: ultimoAviso.current });
+  }, []);
+
+  /** Runs `acao` under the progress veil; the veil is closed whether it succeeds or fails. */
+  const comProgresso = useCallback(async <T,>(acao: () => Promise<T>): Promise<T> => {
+    setVeu((n) => n + 1);
+    try {
+      return await acao();
+    } finally {
+      if (montado.current) setVeu((n) => Math.max(0, n - 1));
+    }
+  }, []);
+
+  const consultarComCaptcha = useCallback(
+    async (chave: string) => {
+      try {
+        const desafio = await comProgresso(() => notifierRef.current.iniciarConsultaSefazAm(chave));
+        if (!montado.current) return;
+        const resposta = await abrirCaptcha(desafio, { fecharAoTocarFora: true });
+        if (!montado.current || resposta === undefined) return;
+        const nova = await comProgresso(() =>
+          notifierRef.current.concluirConsultaSefazAm(desafio, resposta),
+        );
+        mostrar(aviso(mensagemSucessoConsulta(nova)));
+      } catch (erro) {
+        mostrar(avisoErro(mensagemDaFalha(erro, MENSAGEM_FALHA_CONSULTA)));
+      }
+    },
+    [abrirCaptcha, comProgresso, mostrar],
+  );
+
+  const processarConteudoQr = useCallback(
+    async (conteudo: string) => {
+      const resultado = chaveDoConteudoQr(conteudo);
+      if (resultado.tipo === 'erro') {
+        mostrar(avisoErro(resultado.mensagem));
+        return;
+      }
+      await consultarComCaptcha(resultado.chave);
+    },
+    [consultarComCaptcha, mostrar],
+  );
+
+  const escanear = useCallback(async () => {
+    const texto = await portas.lerQrCode();
+    if (!montado.current || texto === undefined || texto === '') return;
+    await processarConteudoQr(texto);
+  }, [portas, processarConteudoQr]);
+
+  const colarLinkQr = useCallback(async () => {
+    const texto = await mostrarDialogoTexto({
+      titulo: 'Link do QR Code',
+      corpo: 'Cole o link oficial da SEFAZ-AM impresso no QR Code da nota.',
+      dica: dicaLinkQr(),
+      rotuloConfirmar: 'Consultar',
+      keyboardType: 'url',
+      textCapitalization: 'none',
+      maxLength: LIMITE_LINK_QR,
+      validar: (t) => validarLinkColado(t),
+    });
+    if (!montado.current || texto === undefined) return;
+    await processarConteudoQr(texto.trim());
+  }, [processarConteudoQr]);
+
+  const digitarChave = useCallback(async () => {
+    const texto = await mostrarDialogoTexto({
+      titulo: 'Chave de acesso',
+      corpo: 'São os 44 dígitos impressos na nota, logo abaixo do QR Code.',
+      dica: '0000 0000 0000 …',
+      rotuloConfirmar: 'Registrar',
+      keyboardType: 'number-pad',
+      textCapitalization: 'none',
+      maxLength: LIMITE_CHAVE_DIGITADA,
+      validar: validarChaveDigitada,
+    });
+    if (!montado.current || texto === undefined) return;
+    await consultarComCaptcha(digitosDaChave(texto));
+  }, [consultarComCaptcha]);
+
+  const concluirEansNotaNova = useCallback(
+    async (nota: NotaEscaneada) => {
+      const confirmado = await mostrarDialogoConfirmacao({
+        titulo: 'Identificar códigos EAN',
+        mensagem:
+          'A nota já foi salva. Para acessar os códigos EAN dos produtos, a SEFAZ-AM exige uma ' +
+          'confirmação na consulta completa. Esta etapa é somente desta nota nova e não faz ' +
+          'parte da revisão de notas antigas.',
+        rotuloConfirmar: 'Continuar',
+        rotuloCancelar: 'Depois',
+      });
+      if (!montado.current || !confirmado) return;
+      try {
+        const desafio = await comProgresso(() =>
+          notifierRef.current.iniciarConsultaSefazAm(nota.chaveAcesso),
+        );
+        if (!montado.current) return;
+        const resposta = await abrirCaptcha(desafio, { mensagem: MENSAGEM_CAPTCHA_NOTA_NOVA });
+        if (!montado.current || resposta === undefined) return;
+        await comProgresso(() => notifierRef.current.concluirConsultaSefazAm(desafio, resposta));
+        mostrar(aviso(MENSAGEM_EANS_NOTA_CONCLUIDOS));
+      } catch (erro) {
+        mostrar(avisoErro(mensagemDaFalha(erro, MENSAGEM_FALHA_EANS_NOTA)));
+      }
+    },
+    [abrirCaptcha, comProgresso, mostrar],
+  );
+
+  const atualizarEans = useCallback(
+    async (alvo: readonly NotaEscaneada[]) => {
+      const confirmado = await mostrarDialogoConfirmacao({
+        titulo: 'Revisar notas antigas?',
+        mensagem: corpoConfirmacaoRevisao(alvo.length),
+        rotuloConfirmar: 'Começar',
+        rotuloCancelar: 'Agora não',
+      });
+      if (!montado.current || !confirmado) return;
+      const resultado = await revisarNotas(alvo, {
+        iniciar: (nota) =>
+          comProgresso(() => notifierRef.current.iniciarConsultaSefazAm(nota.chaveAcesso)),
+        responder: (desafio: DesafioCaptcha, mensagem: string) =>
+          abrirCaptcha(desafio, { mensagem }),
+        concluir: (desafio, resposta) =>
+          comProgresso(() => notifierRef.current.concluirConsultaSefazAm(desafio, resposta)),
+        ativo: () => montado.current,
+      });
+      const final = avisoDaRevisao(resultado);
+      if (final !== undefined) mostrar(final);
+    },
+    [abrirCaptcha, comProgresso, mostrar],
+  );
+
+  const confirmarExclusao = useCallback(
+    async (nota: NotaEscaneada) => {
+      const confirmado = await mostrarDialogoConfirmacao({
+        titulo: 'Excluir nota?',
+        mensagem:
+          'A compra será removida do seu histórico. O preço mais recente dos produtos ' +
+          'continuará disponível no comparador.',
+        rotuloConfirmar: 'Excluir',
+        destrutivo: true,
+        rotuloCancelar: 'Cancelar',
+      });
+      if (!montado.current || !confirmado) return;
+      try {
+        await comProgresso(() => notifierRef.current.excluirNota(nota.chaveAcesso));
+        mostrar(aviso(MENSAGEM_NOTA_EXCLUIDA));
+      } catch (erro) {
+        mostrar(avisoErro(mensagemDaFalha(erro, MENSAGEM_FALHA_EXCLUSAO)));
+      }
+    },
+    [comProgresso, mostrar],
+  );
+
+  const recuperacao = useMemo(() => recuperacaoEans(notas), [notas]);
+  const margem = width > _LARGURA_LARGA ? (width - _LARGURA_CONTEUDO) / 2 : 16;
+  const agora = new Date();
+
+  return (
+    <View style={[styles.pagina, { backgroundColor: tema.colors.background }]}>
+      <Appbar.Header {...estilos.appBar.cabecalho}>
+        <View style={styles.tituloAppBar}>
+          <MarcaPorExtenso />
+        </View>
+        <View style={styles.acoesAppBar}>
+          <PilulaRegiao
+            texto={cidade}
+            chave="abrir-regiao-nota-fiscal"
+            aoTocar={() => portas.abrirRegiao()}
+          />
+        </View>
+      </Appbar.Header>
+      <ScrollView
+        testID="scanner-home"
+        contentContainerStyle={{ paddingHorizontal: margem, paddingTop: 8, paddingBottom: 24 }}
+      >
+        <CartaoBQ margemInterna={16}>
+          <View style={styles.passos}>
+            {_PASSOS.map((p) => (
+              <_Passo key={p.numero} tema={tema} {...p} />
+            ))}
+          </View>
+        </CartaoBQ>
+
+        <Button
+          {...estilos.botoes.preenchido}
+          testID="escanear-qr"
+          style={[estilos.botoes.preenchido.style, styles.botaoEscanear]}
+          contentStyle={styles.conteudoBotaoEscanear}
+          icon={({ size, color }) => <Icone nome="qr-code-scanner" tamanho={size} cor={color} />}
+          onPress={() => void escanear()}
+        >
+          Escanear QR da nota
+        </Button>
+        <Button
+          {...estilos.botoes.texto}
+          testID="colar-link-qr"
+          style={styles.botaoTexto}
+          icon={({ size, color }) => <Icone nome="link" tamanho={size} cor={color} />}
+          onPress={() => void colarLinkQr()}
+        >
+          Colar link do QR Code
+        </Button>
+        <Button
+          {...estilos.botoes.texto}
+          testID="digitar-chave"
+          style={styles.botaoTexto}
+          onPress={() => void digitarChave()}
+        >
+          Digitar a chave de acesso (44 dígitos)
+        </Button>
+
+        {recuperacao !== undefined && (
+          <CardRecapEan
+            texto={recuperacao.texto}
+            aoAtualizar={() => void atualizarEans(recuperacao.notas)}
+          />
+        )}
+
+        {notas.length > 0 && (
+          <View style={styles.secao}>
+            <RotuloSecao texto="Notas registradas" style={styles.rotuloSecao} />
+            {notas.map((nota) => {
+              const { nome, endereco } = identificacaoMercadoNota(nota, mercados);
+              return (
+                <_NotaCard
+                  key={nota.chaveAcesso}
+                  tema={tema}
+                  nota={nota}
+                  nome={nome}
+                  endereco={endereco}
+                  detalhe={detalheNota(nota, agora)}
+                  aoAbrir={() => portas.abrirNota(nota.chaveAcesso)}
+                  aoConcluirEans={() => void concluirEansNotaNova(nota)}
+                  aoExcluir={() => void confirmarExclusao(nota)}
+                />
+              );
+            })}
+          </View>
+        )}
+      </ScrollView>
+
+      {captcha.dialogo}
+      <Portal>
+        <Modal
+          visible={veu > 0}
+          dismissable={false}
+          dismissableBackButton={false}
+          testID="veu-progresso"
+          theme={{ colors: { backdrop: _FUNDO_VEU } }}
+          style={styles.veu}
+          contentContainerStyle={styles.conteudoVeu}
+        >
+          <ActivityIndicator size={44} color={_COR_SPINNER} accessibilityLabel="Aguarde" />
+        </Modal>
+      </Portal>
+      <Portal>
+        <Snackbar
+          key={avisoAtual?.id ?? 0}
+          testID="aviso-scanner"
+          visible={avisoAtual !== null}
+          duration={_DURACAO_AVISO_MS}
+          onDismiss={() => setAvisoAtual(null)}
+          wrapperStyle={{ bottom: estilos.barraNavegacao.altura }}
+          style={[
+            estilos.snackBar.style,
+            avisoAtual?.erro === true && { backgroundColor: VERMELHO },
+          ]}
+        >
+          <Text style={estilos.snackBar.texto}>{avisoAtual?.texto ?? ''}</Text>
+        </Snackbar>
+      </Portal>
+    </View>
+  );
+}
+
+function _Passo({
+  tema,
+  numero,
+  titulo,
+  descricao,
+}: {
+  tema: TemaBQ;
+  numero: string;
+  titulo: string;
+  descricao: string;
+}) {
+  return (
+    <View style={styles.passo}>
+      <View style={[styles.numeroPasso, { backgroundColor: comOpacidade(VERDE, 0.14) }]}>
+        <Text style={[fonte(14, 800), { color: tema.cores.textoDestaque }]}>{numero}</Text>
+      </View>
+      <View style={styles.textosPasso}>
+        <Text style={estiloTexto(tema, 'titleMedium')}>{titulo}</Text>
+        <Text style={estiloTexto(tema, 'bodyMedium')}>{descricao}</Text>
+      </View>
+    </View>
+  );
+}
+
+function CardRecapEan({ texto, aoAtualizar }: { texto: string; aoAtualizar: () => void }) {
+  return (
+    <CartaoBQ
+      testID="card-recap-ean"
+      cor={_AMBAR_CARTAO}
+      margemInterna={16}
+      style={[styles.cardRecap, { backgroundColor: _AMBAR_CARTAO }]}
+    >
+      <View style={styles.linhaRecap}>
+        <IconeCodigoBarras tamanho={28} cor={_MARROM_CARTAO} />
+        <View style={styles.textosRecap}>
+          <Text style={[fonte(15, 800, { espacamento: -0.015 }), { color: _MARROM_CARTAO }]}>
+            Recuperar códigos EAN
+          </Text>
+          <Text style={[fonte(12.5, 500, { altura: 1.4 }), { color: _MARROM_CARTAO }]}>
+            {texto}
+          </Text>
+        </View>
+      </View>
+      <Button
+        mode="contained"
+        testID="atualizar-eans"
+        buttonColor={_MARROM_CARTAO}
+        textColor={_AMBAR_CARTAO}
+        labelStyle={[fonte(13.5, 800), { color: _AMBAR_CARTAO }]}
+        style={styles.botaoRecap}
+        icon={({ size, color }) => <Icone nome="refresh" tamanho={size} cor={color} />}
+        onPress={aoAtualizar}
+      >
+        Atualizar EANs
+      </Button>
+    </CartaoBQ>
+  );
+}
+
+const _COR_STATUS: Record<StatusNota, 'textoAlerta' | 'processada' | 'perigo'> = {
+  pendente: 'textoAlerta',
+  processada: 'processada',
+  erro: 'perigo',
+};
+
+function _NotaCard({
+  tema,
+  nota,
+  nome,
+  endereco,
+  detalhe,
+  aoAbrir,
+  aoConcluirEans,
+  aoExcluir,
+}: {
+  tema: TemaBQ;
+  nota: NotaEscaneada;
+  nome: string;
+  endereco?: string;
+  detalhe: string;
+  aoAbrir: () => void;
+  aoConcluirEans: () => void;
+  aoExcluir: () => void;
+}) {
+  const { cores } = tema;
+  const papel = _COR_STATUS[nota.status];
+  const corIcone = papel === 'processada' ? VERDE : cores[papel];
+  const aguardaEan = nota.aguardaConsultaCompletaEan;
+  return (
+    <CartaoBQ
+      testID={`nota-${nota.chaveAcesso}`}
+      aoTocar={aoAbrir}
+      margemInterna={{ left: 14, right: 8, vertical: 12 }}
+      style={styles.cardNota}
+    >
+      <View style={styles.linhaNota}>
+        <Icone
+          nome="receipt-long"
+          tamanho={24}
+          cor={corIcone}
+          testID={`icone-nota-${nota.status}`}
+        />
+        <View style={styles.textosNota}>
+          <IdentificacaoMercado
+            nome={nome}
+            endereco={endereco === undefined ? undefined : resumirEnderecoMercado(endereco)}
+            detalhe={detalhe}
+          />
+          {aguardaEan && (
+            <Text style={[fonte(11.5, 600, { altura: 1.35 }), { color: cores.textoAlerta }]}>
+              {textoAguardandoEan(nota)}
+            </Text>
+          )}
+        </View>
+        {/* Status over the actions, so the market and its detail line keep the width. */}
+        <View style={styles.fimNota}>
+          <View style={styles.statusNota}>
+            <_StatusNota tema={tema} nota={nota} />
+          </View>
+          <View style={styles.acoesNota}>
+            {aguardaEan && (
+              <BotaoIconeBQ
+                codigoBarras
+                dica="Concluir códigos EAN"
+                cor={VERDE}
+                tamanho={36}
+                testID={`completar-ean-${nota.chaveAcesso}`}
+                aoTocar={aoConcluirEans}
+              />
+            )}
+            <BotaoIconeBQ
+              icone="delete-outline"
+              dica="Excluir nota"
+              cor={cores.perigo}
+              tamanho={36}
+              testID={`excluir-nota-${nota.chaveAcesso}`}
+              aoTocar={aoExcluir}
+            />
+          </View>
+        </View>
+      </View>
+    </CartaoBQ>
+  );
+}
+
+function _StatusNota({ tema, nota }: { tema: TemaBQ; nota: NotaEscaneada }) {
+  switch (nota.status) {
+    case 'processada':
+      if (nota.total === undefined) return null;
+      return (
+        <Text
+          testID={`total-nota-${nota.chaveAcesso}`}
+          style={[fonte(14.5, 800, { tabular: true }), { color: tema.colors.onSurface }]}
+        >
+          {moeda(nota.total)}
+        </Text>
+      );
+    case 'pendente':
+      return <_Etiqueta texto="processando" cor={tema.cores.textoAlerta} />;
+    case 'erro':
+      return <_Etiqueta texto="erro" cor={tema.cores.perigo} />;
+  }
+}
+
+function _Etiqueta({ texto, cor }: { texto: string; cor: string }) {
+  return (
+    <View style={[styles.etiqueta, { backgroundColor: comOpacidade(cor, 0.16) }]}>
+      <Text style={[fonte(10, 700), { color: cor }]}>{texto}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pagina: { flex: 1 },
+  tituloAppBar: { flex: 1, minWidth: 0, paddingLeft: 8 },
+  acoesAppBar: { paddingRight: 12 },
+  passos: { gap: 16 },
+  passo: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  numeroPasso: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  textosPasso: { flex: 1, minWidth: 0, gap: 3, paddingTop: 1 },
+  botaoEscanear: { marginTop: 16 },
+  conteudoBotaoEscanear: { height: 56 },
+  botaoTexto: { marginTop: 6, alignSelf: 'center' },
+  cardRecap: { marginTop: 16 },
+  linhaRecap: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  textosRecap: { flex: 1, minWidth: 0, gap: 4 },
+  botaoRecap: { marginTop: 14, alignSelf: 'flex-start', borderRadius: 10 },
+  secao: { marginTop: 22, gap: 10 },
+  rotuloSecao: { marginBottom: 2 },
+  cardNota: {},
+  linhaNota: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  textosNota: { flex: 1, minWidth: 0, gap: 4 },
+  fimNota: { alignItems: 'flex-end', gap: 2 },
+  statusNota: { paddingRight: 8 },
+  acoesNota: { flexDirection: 'row', alignItems: 'center' },
+  etiqueta: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
+  veu: { marginTop: 0, marginBottom: 0, justifyContent: 'center', alignItems: 'center' },
+  conteudoVeu: {
+    backgroundColor: 'transparent',
+    elevation: 0,
+    shadowOpacity: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,26 @@
+import { Tabs } from 'expo-router/js-tabs';
+
+import { ABAS_APP, TITULO_APP } from '@/core/router';
+import { useTemaBQ } from '@/core/theme';
+
+import { BarraNavegacao } from './BarraNavegacao';
+
+/** The five-tab shell: the current tab's stack above the navigation bar. */
+export function AppShell() {
+  const tema = useTemaBQ();
+  return (
+    <Tabs
+      tabBar={(props) => <BarraNavegacao {...props} />}
+      screenOptions={{
+        headerShown: false,
+        title: TITULO_APP,
+        lazy: true,
+        sceneStyle: { backgroundColor: tema.colors.background },
+      }}
+    >
+      {ABAS_APP.map((aba) => (
+        <Tabs.Screen key={aba.nome} name={aba.nome} options={{ tabBarLabel: aba.rotulo }} />
+      ))}
+    </Tabs>
+  );
+}

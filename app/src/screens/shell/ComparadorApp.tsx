@@ -1,0 +1,143 @@
+import { useFonts } from 'expo-font';
+import {
+  DarkTheme,
+  DefaultTheme,
+  Stack,
+  ThemeProvider,
+  useNavigationContainerRef,
+  type Theme,
+} from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Provider, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+
+import { fecharDialogos, HospedeiroDialogos } from '@/components/dialogo_texto';
+import { FONTES_APP } from '@/core/fontes';
+import { appRouter, ROTAS_RAIZ, TELA_SHELL, TITULO_APP } from '@/core/router';
+import { buildTheme, corContainer, useTemaAnimado, type Brilho, type TemaBQ } from '@/core/theme';
+import type { PreferenciaTema } from '@/models/perfil';
+import { AuthScreen } from '@/screens/auth/AuthScreen';
+import { InicioScreen } from '@/screens/inicio/InicioScreen';
+import { useNotifier } from '@/state/hooks';
+import { acompanharSessaoNoPush, contaProvider, perfilProvider } from '@/state/providers';
+import { storeApp } from '@/state/store';
+
+import { inicioDoApp } from './inicializacao';
+import { criarNavegadorExpo } from './navegador_expo';
+
+const TEMAS: Readonly<Record<Brilho, TemaBQ>> = Object.freeze({
+  light: buildTheme('light'),
+  dark: buildTheme('dark'),
+});
+
+/** Brightness for the theme preference: the device's for `sistema`, else the chosen one. */
+export function brilhoDaPreferencia(
+  preferencia: PreferenciaTema,
+  esquemaDispositivo: string | null | undefined,
+): Brilho {
+  if (preferencia === 'claro') return 'light';
+  if (preferencia === 'escuro') return 'dark';
+  return esquemaDispositivo === 'dark' ? 'dark' : 'light';
+}
+
+function _temaNavegacao(tema: TemaBQ): Theme {
+  const base = tema.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    dark: tema.dark,
+    colors: {
+      ...base.colors,
+      primary: tema.colors.primary,
+      background: tema.colors.background,
+      card: corContainer(tema),
+      text: tema.colors.onSurface,
+      border: tema.cores.borda,
+      notification: tema.colors.error,
+    },
+  };
+}
+
+/**
+ * The app root: the state container around the theme, then a progress page while the stored
+ * session is restored, the sign-in screen while nobody is signed in, or the routed app.
+ */
+export function ComparadorApp() {
+  const [store] = useState(storeApp);
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.raiz}>
+        <RaizComTema />
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+function RaizComTema() {
+  const store = useStore();
+  const [fontesProntas, erroFontes] = useFonts(FONTES_APP);
+  const [iniciado, setIniciado] = useState(false);
+  const [conta] = useNotifier(contaProvider);
+  const [perfil] = useNotifier(perfilProvider);
+  const esquema = useColorScheme();
+  const tema = useTemaAnimado(TEMAS[brilhoDaPreferencia(perfil.tema, esquema)]);
+
+  useEffect(() => {
+    let ativo = true;
+    void inicioDoApp().finally(() => {
+      if (ativo) setIniciado(true);
+    });
+    return () => {
+      ativo = false;
+    };
+  }, []);
+
+  useEffect(() => acompanharSessaoNoPush(store), [store]);
+
+  const pronto = iniciado && (fontesProntas || erroFontes !== null);
+  let conteudo;
+  if (!pronto) {
+    conteudo = <View style={[styles.raiz, { backgroundColor: tema.colors.background }]} />;
+  } else if (conta.restaurando) {
+    conteudo = <InicioScreen />;
+  } else if (conta.sessao === null) {
+    conteudo = <AuthScreen />;
+  } else {
+    // A different user gets a routed app built afresh: new stacks, no pages of the previous one.
+    conteudo = <AppRoteado key={conta.sessao.usuario.id} />;
+  }
+  return (
+    <PaperProvider theme={tema}>
+      <ThemeProvider value={_temaNavegacao(tema)}>
+        <StatusBar style={tema.dark ? 'light' : 'dark'} />
+        {conteudo}
+        <HospedeiroDialogos />
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}
+
+function AppRoteado() {
+  const ref = useNavigationContainerRef();
+  useEffect(() => appRouter.ligar(criarNavegadorExpo(ref)), [ref]);
+  // Dialogs opened by the pages go with them.
+  useEffect(() => () => fecharDialogos(), []);
+  return (
+    <Stack screenOptions={{ headerShown: false, title: TITULO_APP }}>
+      <Stack.Screen name={TELA_SHELL} />
+      {ROTAS_RAIZ.map((rota) => (
+        <Stack.Screen
+          key={rota.tela}
+          name={rota.tela}
+          options={{ animation: 'slide_from_bottom' }}
+        />
+      ))}
+    </Stack>
+  );
+}
+
+const styles = StyleSheet.create({
+  raiz: { flex: 1 },
+});

@@ -1,0 +1,62 @@
+// Route-level glue: reads a route's parameters and hands them to its screen as props.
+import { Redirect, useLocalSearchParams } from 'expo-router';
+
+import { appRouter, CAMINHO_INICIAL, lerParametro, lerProdutosComparacao } from '@/core/router';
+import { ComparacaoScreen } from '@/screens/comparacao/ComparacaoScreen';
+import { NotaDetalheScreen } from '@/screens/gastos/NotaDetalheScreen';
+import { ListaDetalheScreen } from '@/screens/listas/ListaDetalheScreen';
+import { ListaVariacaoScreen } from '@/screens/listas/ListaVariacaoScreen';
+import { LeitorCodigoScreen } from '@/screens/scanner/LeitorCodigoScreen';
+
+type _Parametros = Record<string, string | string[] | undefined>;
+
+function _exigido(parametros: _Parametros, nome: string): string {
+  return lerParametro(parametros[nome]) ?? '';
+}
+
+/** "/" opens the search tab. */
+export function RotaInicio() {
+  return <Redirect href={CAMINHO_INICIAL} />;
+}
+
+export function RotaComparacaoCarrinho() {
+  const parametros = useLocalSearchParams() as _Parametros;
+  return (
+    <ComparacaoScreen modo="carrinho" produtoIds={lerProdutosComparacao(parametros.produtos)} />
+  );
+}
+
+export function RotaListaDetalhe() {
+  const parametros = useLocalSearchParams() as _Parametros;
+  return <ListaDetalheScreen listaId={_exigido(parametros, 'listaId')} />;
+}
+
+export function RotaComparacaoLista() {
+  const parametros = useLocalSearchParams() as _Parametros;
+  return <ComparacaoScreen modo="lista" listaId={_exigido(parametros, 'listaId')} />;
+}
+
+export function RotaListaVariacao() {
+  const parametros = useLocalSearchParams() as _Parametros;
+  return (
+    <ListaVariacaoScreen
+      listaId={_exigido(parametros, 'listaId')}
+      acompanhamentoId={lerParametro(parametros.acompanhamento_id)}
+    />
+  );
+}
+
+export function RotaNotaDetalhe() {
+  const parametros = useLocalSearchParams() as _Parametros;
+  return <NotaDetalheScreen chaveAcesso={_exigido(parametros, 'chaveAcesso')} />;
+}
+
+/** The receipt reader: closes with the QR text read, which its pusher receives. */
+export function RotaLeitorNota() {
+  return <LeitorCodigoScreen tipo="notaFiscal" aoConcluir={(codigo) => appRouter.voltar(codigo)} />;
+}
+
+/** The product barcode reader, likewise. */
+export function RotaLeitorProduto() {
+  return <LeitorCodigoScreen tipo="produto" aoConcluir={(codigo) => appRouter.voltar(codigo)} />;
+}

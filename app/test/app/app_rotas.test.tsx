@@ -1,0 +1,187 @@
+import { router } from 'expo-router';
+import { userEvent } from '@testing-library/react-native';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Pressable, Text, View } from 'react-native';
+
+import { appRouter } from '@/core/router';
+import { contaProvider } from '@/state/providers';
+
+import { montarAppFalso, sessaoDe, type AppFalso } from '../support/app_falso';
+
+// expo-router pulls in an ES-module package Jest does not transform; its part is not used here.
+
+// Pages whose real screens load data from the back end stand aside; the table, the stacks and
+// the shell are the real ones.
+function Pagina({ id, texto }: { id: string; texto: string }) {
+  return (
+    <View testID={id}>
+      <Text>{texto}</Text>
+    </View>
+  );
+}
+
+function Leitor() {
+  return (
+    <View testID="leitor">
+      <Pressable testID="ler" onPress={() => appRouter.voltar('QR lido')}>
+        <Text>Ler</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const substitutos = {
+  '(tabs)/consulta/index': () => <Pagina id="tela-consulta" texto="Busca" />,
+  '(tabs)/consulta/[produtoId]': () => <Pagina id="tela-ofertas" texto="Ofertas" />,
+  '(tabs)/scanner/index': () => <Pagina id="tela-scanner" texto="Nota fiscal" />,
+  'scanner/camera': Leitor,
+  'scanner/produto': Leitor,
+};
+
+let app: AppFalso;
+
+async function abrir(url: string, opcoes: { sessao?: boolean } = {}) {
+  app = montarAppFalso({ sessao: opcoes.sessao === false ? undefined : sessaoDe('u1') });
+  const r = renderRouter({ appDir: 'src/app', overrides: substitutos }, { initialUrl: url });
+  await r;
+  await esperar();
+  // The result is also a promise: wrapped, so that awaiting this function does not unwrap it.
+  return { caminho: () => r.getPathname(), caminhoComConsulta: () => r.getPathnameWithParams() };
+}
+
+/** Lets the restore, the routing queue and the stacks' next-frame work run. */
+async function esperar() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await jest.runOnlyPendingTimersAsync();
+    });
+  }
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('"/" opens the search tab', async () => {
+  const r = await abrir('/');
+  expect(r.caminho()).toBe('/consulta');
+  expect(screen.getByTestId('tela-consulta')).toBeOnTheScreen();
+  expect(screen.getByTestId('barra-navegacao')).toBeOnTheScreen();
+});
+
+test('"/listas/comparar-carrinho" opens the cart comparison, not a list', async () => {
+  await abrir('/listas/comparar-carrinho?produtos=a,,b,');
+  expect(screen.getByTestId('tela-comparacao-carrinho')).toBeOnTheScreen();
+  expect(screen.queryByTestId('tela-lista-detalhe')).not.toBeOnTheScreen();
+  expect(screen.getByText('Carrinho: 2 produto(s) escolhido(s)')).toBeOnTheScreen();
+});
+
+test.each([
+  ['/listas/L1', 'tela-lista-detalhe', 'Lista L1'],
+  ['/listas/L1/comparacao', 'tela-comparacao-lista', 'Lista L1'],
+  ['/listas/L1/variacao?acompanhamento_id=ac1', 'tela-lista-variacao', 'Acompanhamento ac1'],
+  ['/perfil/gastos/relatorio', 'tela-relatorio-gastos', 'Relatório de gastos'],
+  [
+    '/perfil/gastos/13250612345678000190650010000012341000012345',
+    'tela-nota-detalhe',
+    '13250612345678000190650010000012341000012345',
+  ],
+  ['/ranking', 'tela-ranking', 'Ranking'],
+])('%s opens its page', async (url, id, texto) => {
+  await abrir(url);
+  expect(within(screen.getByTestId(id)).getByText(texto)).toBeOnTheScreen();
+});
+
+test('an unknown location shows the not-found page, and its button leads to the search', async () => {
+  const r = await abrir('/nada/por/aqui');
+  expect(screen.getByTestId('pagina-nao-encontrada')).toBeOnTheScreen();
+  await userEvent.press(screen.getByText('Ir para a busca'));
+  await esperar();
+  expect(r.caminho()).toBe('/consulta');
+});
+
+test('tapping the selected tab returns it to its root; another tab keeps its place', async () => {
+  const r = await abrir('/perfil/gastos/relatorio');
+  expect(screen.getByTestId('tela-relatorio-gastos')).toBeOnTheScreen();
+  await userEvent.press(screen.getByTestId('aba-consulta'));
+  await esperar();
+  expect(r.caminho()).toBe('/consulta');
+  await userEvent.press(screen.getByTestId('aba-perfil'));
+  await esperar();
+  expect(r.caminho()).toBe('/perfil/gastos/relatorio');
+  await userEvent.press(screen.getByTestId('aba-perfil'));
+  await esperar();
+  expect(r.caminho()).toBe('/perfil');
+  expect(screen.getByTestId('tela-perfil')).toBeOnTheScreen();
+});
+
+test('go replaces the tab stack with the route and its parents', async () => {
+  const r = await abrir('/consulta');
+  await act(async () => appRouter.go('/listas/L1/comparacao'));
+  await esperar();
+  expect(r.caminho()).toBe('/listas/L1/comparacao');
+  expect(screen.getByTestId('tela-comparacao-lista')).toBeOnTheScreen();
+  await act(async () => appRouter.voltar());
+  await esperar();
+  expect(r.caminho()).toBe('/listas/L1');
+  await act(async () => appRouter.voltar());
+  await esperar();
+  expect(r.caminho()).toBe('/listas');
+
+  // The search tab kept its page; go to it with a query replaces it.
+  await act(async () => appRouter.go('/consulta?carrinho=adicionado&evento=1'));
+  await esperar();
+  expect(r.caminhoComConsulta()).toBe('/consulta?carrinho=adicionado&evento=1');
+});
+
+test('the code reader opens above the tabs and hands its reading to whoever pushed it', async () => {
+  const r = await abrir('/scanner');
+  let lido: unknown = 'nada ainda';
+  await act(async () => {
+    void appRouter.push<string>('/scanner/camera').then((v) => (lido = v));
+  });
+  await esperar();
+  expect(r.caminho()).toBe('/scanner/camera');
+  expect(screen.getByTestId('leitor')).toBeOnTheScreen();
+  await userEvent.press(screen.getByTestId('ler'));
+  await esperar();
+  expect(lido).toBe('QR lido');
+  expect(r.caminho()).toBe('/scanner');
+
+  let segundo: unknown = 'nada ainda';
+  await act(async () => {
+    void appRouter.push<string>('/scanner/produto').then((v) => (segundo = v));
+  });
+  await esperar();
+  await act(async () => router.back());
+  await esperar();
+  expect(segundo).toBeUndefined();
+});
+
+test('while the session is restored a progress page shows; with none, the sign-in screen', async () => {
+  app = montarAppFalso({ sessao: sessaoDe('u1') });
+  let confirmar: (s: ReturnType<typeof sessaoDe> | null) => void = () => {};
+  app.servico.respostas.restaurar = () => new Promise((r) => (confirmar = r));
+  await renderRouter({ appDir: 'src/app', overrides: substitutos }, { initialUrl: '/' });
+  await esperar();
+  expect(screen.getByTestId('inicio')).toBeOnTheScreen();
+  await act(async () => confirmar(null));
+  await esperar();
+  expect(screen.getByTestId('tela-auth')).toBeOnTheScreen();
+  expect(screen.queryByTestId('barra-navegacao')).not.toBeOnTheScreen();
+});
+
+test('signing out shows the sign-in screen; another user gets a fresh app at the search tab', async () => {
+  const r = await abrir('/perfil');
+  await userEvent.press(screen.getByText('Sair da conta'));
+  await esperar();
+  expect(screen.getByTestId('tela-auth')).toBeOnTheScreen();
+  expect(app.store.get(contaProvider).state.sessao).toBeNull();
+
+  app.servico.respostas.entrarComGoogle = async () => sessaoDe('u2', 'Bia');
+  await userEvent.press(screen.getByTestId('entrar-google'));
+  await esperar();
+  expect(app.store.get(contaProvider).state.sessao?.usuario.id).toBe('u2');
+  expect(screen.getByTestId('barra-navegacao')).toBeOnTheScreen();
+  expect(r.caminho()).toBe('/consulta');
+});

@@ -1,0 +1,178 @@
+// The "Buscar" tab over the demo catalogue: a signed-in user types a word letter by letter and
+// sees results after every keystroke, switches the ordering, opens a product's offers and puts
+// it in the cart, which the search tab reports.
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Page,
+} from "@playwright/test";
+
+const CHAVE_SESSAO = "sessao_usuario_v1";
+
+interface Sessao {
+  usuario: Record<string, unknown>;
+  token: string;
+}
+
+/** Signs a new user up through the API, confirming with the code from the development outbox. */
+async function cadastrar(request: APIRequestContext): Promise<Sessao> {
+  const sufixo = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const email = `consulta${sufixo}@exemplo.com`;
+  const cadastro = await request.post("/api/auth/cadastro", {
+    data: {
+      nome: "Ana Souza",
+      nome_usuario: `ana${sufixo}`,
+      email,
+      senha: "Senha-forte-123",
+    },
+  });
+  expect([201, 202]).toContain(cadastro.status());
+  if (cadastro.status() === 201) return (await cadastro.json()) as Sessao;
+  const caixa = (await (
+    await request.get(`/api/dev/outbox?email=${email}`)
+  ).json()) as {
+    texto: string;
+  }[];
+  const codigo = /\b(\d{6})\b/.exec(caixa[caixa.length - 1].texto)?.[1];
+  expect(codigo).toBeDefined();
+  const confirmacao = await request.post("/api/auth/cadastro/confirmar", {
+    data: { email, codigo },
+  });
+  expect(confirmacao.status()).toBe(201);
+  return (await confirmacao.json()) as Sessao;
+}
+
+async function entrarComo(page: Page, sessao: Sessao, concluirTutorial = true) {
+  await page.addInitScript(
+    ([chave, valor, tutorial]) => {
+      window.localStorage.setItem(chave, valor);
+      // The preferences store keeps booleans as text.
+      if (tutorial)
+        window.localStorage.setItem("tutorial_consulta_concluido_v1", "true");
+    },
+    [
+      CHAVE_SESSAO,
+      JSON.stringify({
+        usuario: sessao.usuario,
+        backend: "api",
+        token: sessao.token,
+      }),
+      concluirTutorial,
+    ] as const,
+  );
+}
+
+function resultados(page: Page) {
+  return page.locator('[data-testid^="resultado-"]');
+}
+
+async function fotografar(page: Page, caminho: string) {
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${caminho}-claro.png` });
+  await page.emulateMedia({ colorScheme: "dark" });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${caminho}-escuro.png` });
+  await page.emulateMedia({ colorScheme: "light" });
+  await page.waitForTimeout(400);
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test("search tab: live results on every keystroke, ordering, offers and cart feedback", async ({
+  page,
+  request,
+}, info) => {
+  await entrarComo(page, await cadastrar(request));
+  await page.goto("/consulta");
+  const campo = page.getByTestId("busca-consulta");
+  await expect(campo).toBeVisible();
+  await expect(page.getByTestId("top-produtos-buscas")).toBeVisible();
+  await expect(
+    page.locator('[data-testid^="destaque-"]').first(),
+  ).toBeVisible();
+  await fotografar(page, info.outputPath("consulta-vazia"));
+
+  // One key at a time, without waiting in between: no letter is lost and results keep up.
+  await campo.click();
+  for (const [i, letra] of [..."arroz"].entries()) {
+    await page.keyboard.type(letra);
+    await expect(campo).toHaveValue("arroz".slice(0, i + 1));
+    await expect(resultados(page).first()).toBeVisible();
+  }
+  await expect(resultados(page).first()).toContainText(/arroz/i);
+  await expect(resultados(page).first()).toContainText("a partir de R$");
+  await fotografar(page, info.outputPath("consulta-arroz"));
+
+  // Nearest first, and back to lowest price on the next keystroke.
+  const alternar = page.getByTestId("alternar-ordem-consulta");
+  await expect(alternar).toHaveAttribute(
+    "aria-label",
+    "Ordenar por proximidade",
+  );
+  await alternar.click();
+  await expect(alternar).toHaveAttribute(
+    "aria-label",
+    "Ordenar por menor preço",
+  );
+  await page.keyboard.type(" ");
+  await expect(alternar).toHaveAttribute(
+    "aria-label",
+    "Ordenar por proximidade",
+  );
+  await page.keyboard.press("Backspace");
+
+  const primeiro = resultados(page).first();
+  const id = ((await primeiro.getAttribute("data-testid")) ?? "").replace(
+    "resultado-",
+    "",
+  );
+  const nome =
+    (await primeiro.locator('div[dir="auto"]').first().textContent()) ?? "";
+  await primeiro.click();
+  await expect(page).toHaveURL(new RegExp(`/consulta/${id}$`));
+  const ofertas = page.locator('[data-testid^="oferta-"]');
+  await expect(ofertas.first()).toBeVisible();
+  await expect(page.getByText(/ofertas? encontradas?$/)).toBeVisible();
+  await expect(page.getByTestId(/^produto-oferta-/).first()).toHaveText(nome);
+  await expect(ofertas.first()).toContainText("Melhor preço");
+  await fotografar(page, info.outputPath("ofertas"));
+
+  if ((await ofertas.count()) > 1) {
+    await page.getByTestId("ordem-mais-perto").click();
+    await expect(ofertas.first()).toContainText("Mais perto");
+    await page.getByTestId("ordem-menor-preco").click();
+  }
+
+  await ofertas.first().click();
+  await expect(page).toHaveURL(/\/consulta\?carrinho=adicionado&evento=\d+$/);
+  await expect(page.getByText("Produto adicionado ao carrinho")).toBeVisible();
+  await expect(page.getByTestId("busca-consulta")).toHaveValue("");
+  await page.waitForTimeout(400);
+  await page.screenshot({
+    path: info.outputPath("consulta-carrinho-claro.png"),
+  });
+});
+
+test("the tutorial points at the field, then at the barcode button", async ({
+  page,
+  request,
+}, info) => {
+  await entrarComo(page, await cadastrar(request), false);
+  await page.goto("/consulta");
+  await expect(page.getByTestId("tutorial-consulta-passo-1")).toBeVisible();
+  await expect(page.getByText("Busque pelo nome")).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: info.outputPath("tutorial-passo-1.png") });
+  await page.getByTestId("tutorial-proximo").click();
+  await expect(page.getByText("Leia o código de barras")).toBeVisible();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: info.outputPath("tutorial-passo-2.png") });
+  await page.getByTestId("tutorial-entendi").click();
+  await expect(page.getByTestId("tutorial-consulta-passo-2")).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId("busca-consulta")).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId("tutorial-consulta-passo-1")).toHaveCount(0);
+});

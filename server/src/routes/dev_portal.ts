@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ErroHttp } from '../erros.js';
+import { FalhaPortal } from '../portal/portal_nfce.js';
+import { MercadoDesconhecido, type PortalNfceSimulado } from '../portal/portal_simulado.js';
+import { ID } from './esquemas.js';
+
+interface Emissao {
+  Body: { mercado_id?: string } | undefined;
+}
+
+/** Development only: issue demo receipts and read the image codes the simulated portal drew. */
+export async function rotasDevPortal(
+  app: FastifyInstance,
+  opcoes: { portal: PortalNfceSimulado },
+): Promise<void> {
+  const { portal } = opcoes;
+
+  app.post<Emissao>(
+    '/api/dev/portal/notas',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: { mercado_id: ID },
+        },
+      },
+    },
+    async (request) => {
+      try {
+        return await portal.emitirNota(request.body?.mercado_id);
+      } catch (erro) {
+        if (erro instanceof MercadoDesconhecido) throw new ErroHttp(404, 'Mercado não encontrado.');
+        if (erro instanceof FalhaPortal) {
+          throw new ErroHttp(409, 'Não há produtos com preço para compor uma nota neste mercado.');
+        }
+        throw erro;
+      }
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/dev/portal/consultas/:id',
+    { schema: { params: { type: 'object', required: ['id'], properties: { id: ID } } } },
+    async (request) => {
+      const consulta = await app.repos.notas.buscarConsulta(request.params.id);
+      const codigo =
+        consulta === undefined ? undefined : portal.codigoDaConsulta(consulta.portal_id);
+      if (codigo === undefined) throw new ErroHttp(404, 'Consulta não encontrada.');
+      return { codigo };
+    },
+  );
+}

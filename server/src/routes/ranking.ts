@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+
+import { exigirUsuario, usuarioDe } from '../auth.js';
+import { ErroHttp } from '../erros.js';
+import type { LinhaContribuidor } from '../repos/ranking.js';
+
+const LIMITE = 50;
+
+/**
+ * The name other users see: the chosen user name, else the first name and the initial of
+ * the last, so that a ranking never shows anyone's full name.
+ */
+export function nomePublico(l: Pick<LinhaContribuidor, 'nome' | 'nome_usuario'>): string {
+  if (l.nome_usuario !== null && l.nome_usuario !== '') return `@${l.nome_usuario}`;
+  const partes = l.nome
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
+  if (partes.length <= 1) return partes[0] ?? 'Contribuidor';
+  return `${partes[0]} ${partes.at(-1)!.charAt(0).toUpperCase()}.`;
+}
+
+interface ConsultaContribuidores {
+  Querystring: { modo?: 'geral' | 'mercado' | 'missoes'; cnpj?: string };
+}
+
+export async function rotasRanking(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', exigirUsuario);
+
+  app.get<ConsultaContribuidores>(
+    '/api/ranking/contribuidores',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            modo: { type: 'string', enum: ['geral', 'mercado', 'missoes'] },
+            cnpj: { type: 'string', maxLength: 32 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const eu = usuarioDe(request).id;
+      const modo = request.query.modo ?? 'geral';
+      const cnpj = request.query.cnpj?.replace(/\D/g, '');
+      let linhas: LinhaContribuidor[];
+      if (modo === 'missoes') {
+        linhas = await app.repos.ranking.porMissoes(LIMITE);
+      } else if (modo === 'mercado') {
+        if (cnpj === undefined || cnpj.length !== 14) {
+          throw new ErroHttp(400, 'Informe o CNPJ do mercado.');
+        }
+        linhas = await app.repos.ranking.contribuidores({ cnpj, limite: LIMITE });
+      } else {
+        linhas = await app.repos.ranking.contribuidores({
+          ...(cnpj ? { cnpj } : {}),
+          limite: LIMITE,
+        });
+      }
+      return linhas.map((l, i) => ({
+        posicao: i + 1,
+        nome: nomePublico(l),
+        contribuicoes_sku: l.contribuicoes_sku,
+        quantidade_notas: l.quantidade_notas,
+        usuario_atual: l.usuario_id === eu,
+        pontos_missoes: l.pontos_missoes,
+        missoes_concluidas: l.missoes_concluidas,
+      }));
+    },
+  );
+
+  app.get('/api/ranking/mercados', { schema: {} }, async () => {
+    const linhas = await app.repos.ranking.mercados(LIMITE);
+    return linhas.map((l) => ({
+      cnpj: l.cnpj,
+      nome: l.nome,
+      contribuicoes: l.contribuicoes,
+      ...(l.endereco === null ? {} : { endereco: l.endereco }),
+    }));
+  });
+}

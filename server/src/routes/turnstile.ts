@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+
+import { paginaTurnstile } from '../contas/pagina_turnstile.js';
+import type { ServicosConta } from '../contas/servicos.js';
+import { TurnstileLocal } from '../contas/turnstile.js';
+
+const VALIDADE_LOCAL_MS = 5 * 60 * 1000;
+
+/** The challenge page the app embeds on its sign-in form. */
+export async function rotasTurnstile(
+  app: FastifyInstance,
+  { servicos }: { servicos: ServicosConta },
+): Promise<void> {
+  const verificador = servicos.turnstile;
+  for (const caminho of ['/turnstile/', '/turnstile']) {
+    app.get<{ Querystring: { sitekey?: string } }>(
+      caminho,
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { sitekey: { type: 'string', maxLength: 200 } },
+          },
+        },
+      },
+      async (request, reply) => {
+        const pagina = paginaTurnstile({
+          tipo: verificador.tipo,
+          sitekey: request.query.sitekey,
+          ...(verificador instanceof TurnstileLocal
+            ? { tokenLocal: verificador.emitir(), expiraEmMs: VALIDADE_LOCAL_MS }
+            : {}),
+        });
+        return reply
+          .header('content-security-policy', pagina.csp)
+          .header('cache-control', 'no-store')
+          .type('text/html; charset=utf-8')
+          .send(pagina.html);
+      },
+    );
+  }
+}
