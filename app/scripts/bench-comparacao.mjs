@@ -1,43 +1,18 @@
 // Basket comparison benchmark: a 100-item basket over 40 markets and 500,000 observations.
 // Usage: node scripts/bench-comparacao.mjs
-// The TypeScript sources are loaded through a require hook that strips types with the
-// project's own TypeScript compiler, so no build step is needed.
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The TypeScript sources are loaded through the shared require hook (bench-comum.mjs).
 import { performance } from 'node:perf_hooks';
-import fs from 'node:fs';
 
-const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(import.meta.url);
-const ts = require('typescript');
-const Module = require('node:module');
+import { carregadorFontes } from './bench-comum.mjs';
 
-Module._extensions['.ts'] = (modulo, arquivo) => {
-  const { outputText } = ts.transpileModule(fs.readFileSync(arquivo, 'utf8'), {
-    fileName: arquivo,
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: ts.ScriptTarget.ES2022,
-      esModuleInterop: true,
-    },
-  });
-  modulo._compile(outputText, arquivo);
-};
-const resolverOriginal = Module._resolveFilename;
-Module._resolveFilename = function (pedido, ...resto) {
-  if (pedido.startsWith('@/')) pedido = path.join(raiz, 'src', pedido.slice(2));
-  return resolverOriginal.call(this, pedido, ...resto);
-};
+const carregar = carregadorFontes();
 
-const { Produto } = require(path.join(raiz, 'src/models/produto.ts'));
-const { Mercado } = require(path.join(raiz, 'src/models/mercado.ts'));
-const { PrecoObservado } = require(path.join(raiz, 'src/models/preco_observado.ts'));
-const { ItemLista } = require(path.join(raiz, 'src/models/lista_compras.ts'));
-const { indexarMelhoresObservacoes } = require(path.join(raiz, 'src/services/consulta_service.ts'));
-const { ComparadorService, compararComIndice } = require(
-  path.join(raiz, 'src/services/comparador_service.ts'),
-);
+const { Produto } = carregar('models/produto.ts');
+const { Mercado } = carregar('models/mercado.ts');
+const { PrecoObservado } = carregar('models/preco_observado.ts');
+const { ItemLista } = carregar('models/lista_compras.ts');
+const { indexarMelhoresObservacoes } = carregar('services/consulta_service.ts');
+const { ComparadorService, compararComIndice } = carregar('services/comparador_service.ts');
 
 const MERCADOS = 40;
 const OBSERVACOES = 500_000;

@@ -1,81 +1,13 @@
 // The "Buscar" tab over the demo catalogue: a signed-in user types a word letter by letter and
 // sees results after every keystroke, switches the ordering, opens a product's offers and puts
 // it in the cart, which the search tab reports.
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Page,
-} from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 
-const CHAVE_SESSAO = "sessao_usuario_v1";
-
-interface Sessao {
-  usuario: Record<string, unknown>;
-  token: string;
-}
-
-/** Signs a new user up through the API, confirming with the code from the development outbox. */
-async function cadastrar(request: APIRequestContext): Promise<Sessao> {
-  const sufixo = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `consulta${sufixo}@exemplo.com`;
-  const cadastro = await request.post("/api/auth/cadastro", {
-    data: {
-      nome: "Ana Souza",
-      nome_usuario: `ana${sufixo}`,
-      email,
-      senha: "Senha-forte-123",
-    },
-  });
-  expect([201, 202]).toContain(cadastro.status());
-  if (cadastro.status() === 201) return (await cadastro.json()) as Sessao;
-  const caixa = (await (
-    await request.get(`/api/dev/outbox?email=${email}`)
-  ).json()) as {
-    texto: string;
-  }[];
-  const codigo = /\b(\d{6})\b/.exec(caixa[caixa.length - 1].texto)?.[1];
-  expect(codigo).toBeDefined();
-  const confirmacao = await request.post("/api/auth/cadastro/confirmar", {
-    data: { email, codigo },
-  });
-  expect(confirmacao.status()).toBe(201);
-  return (await confirmacao.json()) as Sessao;
-}
-
-async function entrarComo(page: Page, sessao: Sessao, concluirTutorial = true) {
-  await page.addInitScript(
-    ([chave, valor, tutorial]) => {
-      window.localStorage.setItem(chave, valor);
-      // The preferences store keeps booleans as text.
-      if (tutorial)
-        window.localStorage.setItem("tutorial_consulta_concluido_v1", "true");
-    },
-    [
-      CHAVE_SESSAO,
-      JSON.stringify({
-        usuario: sessao.usuario,
-        backend: "api",
-        token: sessao.token,
-      }),
-      concluirTutorial,
-    ] as const,
-  );
-}
+import { fotografar } from "./apoio/fotos";
+import { cadastrar, entrarComo } from "./apoio/sessao";
 
 function resultados(page: Page) {
   return page.locator('[data-testid^="resultado-"]');
-}
-
-async function fotografar(page: Page, caminho: string) {
-  await page.emulateMedia({ colorScheme: "light" });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${caminho}-claro.png` });
-  await page.emulateMedia({ colorScheme: "dark" });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${caminho}-escuro.png` });
-  await page.emulateMedia({ colorScheme: "light" });
-  await page.waitForTimeout(400);
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -84,7 +16,7 @@ test("search tab: live results on every keystroke, ordering, offers and cart fee
   page,
   request,
 }, info) => {
-  await entrarComo(page, await cadastrar(request));
+  await entrarComo(page, await cadastrar(request, "consulta"));
   await page.goto("/consulta");
   const campo = page.getByTestId("busca-consulta");
   await expect(campo).toBeVisible();
@@ -159,7 +91,7 @@ test("the tutorial points at the field, then at the barcode button", async ({
   page,
   request,
 }, info) => {
-  await entrarComo(page, await cadastrar(request), false);
+  await entrarComo(page, await cadastrar(request, "consulta"), false);
   await page.goto("/consulta");
   await expect(page.getByTestId("tutorial-consulta-passo-1")).toBeVisible();
   await expect(page.getByText("Busque pelo nome")).toBeVisible();

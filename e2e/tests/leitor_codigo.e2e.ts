@@ -2,181 +2,19 @@
 // an EAN-13, black on white), the page decodes it with the BarcodeDetector polyfill whose
 // WebAssembly the app serves itself, and the reader hands the code back to the page that opened it.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import QRCode from 'qrcode';
 
-import config, { baseURL } from '../playwright.config';
+import { baseURL } from '../playwright.config';
+import { cameraFalsa, quadroEan13, quadroQr } from './apoio/camera';
+import { QR_OUTRO_ESTADO } from './apoio/portal';
+import { cadastrar, entrarComo } from './apoio/sessao';
 
-const LARGURA = 640;
-const ALTURA = 480;
+const camera = cameraFalsa();
+const filmar = camera.filmar;
 
-/** Luma of a frame, one byte per pixel, white to begin with. */
-class Quadro {
-  readonly luma = new Uint8Array(LARGURA * ALTURA).fill(255);
-
-  preencher(x: number, y: number, largura: number, altura: number): void {
-    for (let j = Math.max(0, y); j < Math.min(ALTURA, y + altura); j++) {
-      this.luma.fill(0, j * LARGURA + Math.max(0, x), j * LARGURA + Math.min(LARGURA, x + largura));
-    }
-  }
-}
-
-/** A QR code centred in the frame with a four-module quiet zone. */
-function quadroQr(texto: string): Quadro {
-  const { modules } = QRCode.create(texto, { errorCorrectionLevel: 'M' });
-  const escala = Math.floor(Math.min(LARGURA, ALTURA) / (modules.size + 8));
-  const x0 = Math.floor((LARGURA - modules.size * escala) / 2);
-  const y0 = Math.floor((ALTURA - modules.size * escala) / 2);
-  const quadro = new Quadro();
-  for (let linha = 0; linha < modules.size; linha++) {
-    for (let coluna = 0; coluna < modules.size; coluna++) {
-      if (modules.get(linha, coluna)) {
-        quadro.preencher(x0 + coluna * escala, y0 + linha * escala, escala, escala);
-      }
-    }
-  }
-  return quadro;
-}
-
-const _L = [
-  '0001101',
-  '0011001',
-  '0010011',
-  '0111101',
-  '0100011',
-  '0110001',
-  '0101111',
-  '0111011',
-  '0110111',
-  '0001011',
-];
-const _R = _L.map((c) => [...c].map((b) => (b === '0' ? '1' : '0')).join(''));
-const _G = _R.map((c) => [...c].reverse().join(''));
-const _PARIDADE = [
-  'LLLLLL',
-  'LLGLGG',
-  'LLGGLG',
-  'LLGGGL',
-  'LGLLGG',
-  'LGGLLG',
-  'LGGGLL',
-  'LGLGLG',
-  'LGLGGL',
-  'LGGLGL',
-];
-
-/** The 95 modules of an EAN-13: guards, six left digits (L/G by the first digit), six right ones. */
-function modulosEan13(codigo: string): string {
-  if (!/^\d{13}$/.test(codigo)) throw new Error(`EAN-13 inválido: ${codigo}`);
-  const d = [...codigo].map(Number);
-  const paridade = _PARIDADE[d[0]];
-  let bits = '101';
-  for (let i = 1; i <= 6; i++) bits += (paridade[i - 1] === 'L' ? _L : _G)[d[i]];
-  bits += '01010';
-  for (let i = 7; i <= 12; i++) bits += _R[d[i]];
-  return bits + '101';
-}
-
-/** An EAN-13 centred in the frame, 4 px per module, with its quiet zones. */
-function quadroEan13(codigo: string): Quadro {
-  const modulos = modulosEan13(codigo);
-  const escala = 4;
-  const altura = 220;
-  const x0 = Math.floor((LARGURA - modulos.length * escala) / 2);
-  const y0 = Math.floor((ALTURA - altura) / 2);
-  const quadro = new Quadro();
-  [...modulos].forEach((bit, i) => {
-    if (bit === '1') quadro.preencher(x0 + i * escala, y0, escala, altura);
-  });
-  return quadro;
-}
-
-/** A Y4M video of one 4:2:0 frame; the fake camera loops it. */
-function y4m(quadro: Quadro): Buffer {
-  const croma = Buffer.alloc((LARGURA / 2) * (ALTURA / 2) * 2, 128);
-  return Buffer.concat([
-    Buffer.from(`YUV4MPEG2 W${LARGURA} H${ALTURA} F10:1 Ip A1:1 C420\n`),
-    Buffer.from('FRAME\n'),
-    Buffer.from(quadro.luma),
-    croma,
-  ]);
-}
-
-// The fake camera reads the file each time a capture starts, so each test draws its own frame
-// before the reader opens. The browser is launched with the file's path, so it exists from the start.
-const VIDEO = join(mkdtempSync(join(tmpdir(), 'bq-camera-')), 'camera.y4m');
-writeFileSync(VIDEO, y4m(new Quadro()));
-
-function filmar(quadro: Quadro): void {
-  writeFileSync(VIDEO, y4m(quadro));
-}
-
-const argsBase = config.use?.launchOptions?.args ?? [];
-test.use({
-  viewport: { width: 390, height: 844 },
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      ...argsBase,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
-});
-
-// ---------------------------------------------------------------------------
-// Codes
-
-function digitoChave(base: string): number {
-  let soma = 0;
-  for (let i = base.length - 1, peso = 2; i >= 0; i--, peso = peso === 9 ? 2 : peso + 1) {
-    soma += Number(base[i]) * peso;
-  }
-  const resto = soma % 11;
-  return resto < 2 ? 0 : 11 - resto;
-}
-
-const BASE_SP = '3524040123456700018965001000054321100054321';
-const CHAVE_SP = BASE_SP + digitoChave(BASE_SP);
-const QR_OUTRO_ESTADO = `https://www.nfce.fazenda.sp.gov.br/qrcode?p=${CHAVE_SP}|2|1|1|3A9F`;
-
-// ---------------------------------------------------------------------------
-// Session
-
-const CHAVE_SESSAO = 'sessao_usuario_v1';
+test.use({ viewport: { width: 390, height: 844 }, launchOptions: camera.launchOptions });
 
 async function entrar(page: Page, request: APIRequestContext): Promise<void> {
-  const sufixo = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `leitor${sufixo}@exemplo.com`;
-  const cadastro = await request.post('/api/auth/cadastro', {
-    data: { nome: 'Leo Leitor', nome_usuario: `leo${sufixo}`, email, senha: 'Senha-forte-123' },
-  });
-  expect([201, 202]).toContain(cadastro.status());
-  let sessao = (await cadastro.json()) as { usuario: unknown; token: string };
-  if (cadastro.status() === 202) {
-    const caixa = (await (
-      await request.get(`/api/dev/outbox?email=${encodeURIComponent(email)}`)
-    ).json()) as { texto: string }[];
-    const codigo = /\b(\d{6})\b/.exec(caixa[caixa.length - 1].texto)?.[1];
-    const confirmacao = await request.post('/api/auth/cadastro/confirmar', {
-      data: { email, codigo },
-    });
-    expect(confirmacao.status()).toBe(201);
-    sessao = (await confirmacao.json()) as typeof sessao;
-  }
-  await page.addInitScript(
-    ([chave, valor]) => {
-      window.localStorage.setItem(chave, valor);
-      window.localStorage.setItem('tutorial_consulta_concluido_v1', 'true');
-    },
-    [
-      CHAVE_SESSAO,
-      JSON.stringify({ usuario: sessao.usuario, backend: 'api', token: sessao.token }),
-    ],
-  );
+  await entrarComo(page, await cadastrar(request, 'leitor'));
 }
 
 /** The demo product with a 13-digit GTIN and a price, for the search by barcode. */

@@ -1,86 +1,11 @@
 // The "Nota fiscal" tab against the real server and its simulated state portal: a signed-in user
 // registers demo receipts through the paste and typed-key doors, types the image code, completes
 // the barcodes of a new receipt, is refused a link of another state and deletes a receipt.
-import {
-  expect,
-  test,
-  type APIRequestContext,
-  type Page,
-} from "@playwright/test";
+import { expect, test, type Page } from "@playwright/test";
 
 import { NfceParser } from "../../app/src/services/nfce_parser";
-
-const CHAVE_SESSAO = "sessao_usuario_v1";
-
-interface Sessao {
-  usuario: Record<string, unknown>;
-  token: string;
-}
-
-/** Signs a new user up through the API, confirming with the code from the development outbox. */
-async function cadastrar(request: APIRequestContext): Promise<Sessao> {
-  const sufixo = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `scanner${sufixo}@exemplo.com`;
-  const cadastro = await request.post("/api/auth/cadastro", {
-    data: {
-      nome: "Ana Souza",
-      nome_usuario: `ana${sufixo}`,
-      email,
-      senha: "Senha-forte-123",
-    },
-  });
-  expect([201, 202]).toContain(cadastro.status());
-  if (cadastro.status() === 201) return (await cadastro.json()) as Sessao;
-  const caixa = (await (
-    await request.get(`/api/dev/outbox?email=${email}`)
-  ).json()) as {
-    texto: string;
-  }[];
-  const codigo = /\b(\d{6})\b/.exec(caixa[caixa.length - 1].texto)?.[1];
-  expect(codigo).toBeDefined();
-  const confirmacao = await request.post("/api/auth/cadastro/confirmar", {
-    data: { email, codigo },
-  });
-  expect(confirmacao.status()).toBe(201);
-  return (await confirmacao.json()) as Sessao;
-}
-
-async function emitirNota(
-  request: APIRequestContext,
-): Promise<{ chave: string; url: string }> {
-  const resposta = await request.post("/api/dev/portal/notas", { data: {} });
-  expect(resposta.ok()).toBe(true);
-  const nota = (await resposta.json()) as { chave_acesso: string; url: string };
-  return { chave: nota.chave_acesso, url: nota.url };
-}
-
-/**
- * Waits for the image-code dialog opened by `abrir`, reads the code the simulated portal drew
- * for that consultation and types it.
- */
-async function responderCaptcha(
-  page: Page,
-  request: APIRequestContext,
-  abrir: () => Promise<void>,
-  foto?: string,
-) {
-  const inicio = page.waitForResponse(
-    (r) =>
-      r.request().method() === "POST" &&
-      /\/api\/notas\/consulta\/captcha$/.test(r.url()),
-  );
-  await abrir();
-  const desafio = (await (await inicio).json()) as { consulta_id: string };
-  const { codigo } = (await (
-    await request.get(`/api/dev/portal/consultas/${desafio.consulta_id}`)
-  ).json()) as { codigo: string };
-  const dialogo = page.getByTestId("dialogo-captcha");
-  await expect(dialogo.getByText("Confirmação da SEFAZ-AM")).toBeVisible();
-  await expect(dialogo.getByTestId("imagem-captcha")).toBeVisible();
-  await page.getByTestId("codigo-captcha").fill(codigo);
-  if (foto !== undefined) await page.screenshot({ path: foto });
-  await page.getByTestId("confirmar-captcha").click();
-}
+import { emitirNota, responderCaptcha } from "./apoio/portal";
+import { cadastrar, entrarComo } from "./apoio/sessao";
 
 async function aviso(page: Page, texto: string) {
   await expect(
@@ -95,19 +20,9 @@ test("scanner tab: paste, type, image code, EAN completion, refusal and deletion
   context,
   request,
 }, info) => {
-  const sessao = await cadastrar(request);
+  const sessao = await cadastrar(request, "scanner");
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  await page.addInitScript(
-    ([chave, valor]) => window.localStorage.setItem(chave, valor),
-    [
-      CHAVE_SESSAO,
-      JSON.stringify({
-        usuario: sessao.usuario,
-        backend: "api",
-        token: sessao.token,
-      }),
-    ],
-  );
+  await entrarComo(page, sessao);
 
   await page.emulateMedia({ colorScheme: "light" });
   await page.goto("/scanner");

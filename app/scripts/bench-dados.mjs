@@ -1,0 +1,168 @@
+// Price-data refresh benchmark: what the app does when the catalogue, markets and prices are
+// fetched again (after a receipt is concluded), for the search benchmark's data size. Each round
+// starts from the three answer bodies as bytes, as the server sends them (arrays of records with
+// snake_case keys; products by id, markets by distance, latest prices by product and market),
+// and times:
+//   1. UTF-8 decode + JSON.parse + list check (the client's own list reader);
+//   2. the record readers (`Produto.fromJson`, `Mercado.fromJson`, `PrecoObservado.fromJson`),
+//      the catalogue frozen as its holder keeps it;
+//   3. both engines built in full: ConsultaService up to its first search and offer check,
+//      ComparadorService up to its first comparison of a 10-item basket.
+// Rounds run after one warm-up round, with a garbage collection before each when Node exposes
+// one (--expose-gc), so that a round does not pay for the previous round's garbage.
+//
+// Usage: node --expose-gc scripts/bench-dados.mjs [--rodadas N]
+import { performance } from 'node:perf_hooks';
+
+import { carregadorFontes, estatisticas, gerarDadosPrecos, TAMANHO_DADOS } from './bench-comum.mjs';
+
+const argumentos = process.argv.slice(2);
+const rodadasArg = argumentos.indexOf('--rodadas');
+const RODADAS = rodadasArg >= 0 ? Number(argumentos[rodadasArg + 1]) : 10;
+const ITENS_CESTA = 10;
+const BASE_URL = 'http://localhost:8080';
+
+const carregar = carregadorFontes();
+const { Produto } = carregar('models/produto.ts');
+const { Mercado } = carregar('models/mercado.ts');
+const { PrecoObservado } = carregar('models/preco_observado.ts');
+const { ItemLista } = carregar('models/lista_compras.ts');
+const { ConsultaService } = carregar('services/consulta_service.ts');
+const { ComparadorService } = carregar('services/comparador_service.ts');
+const { listaDaResposta } = carregar('services/http.ts');
+
+// ---------------------------------------------------------------------------------------------
+// The server's answers
+
+const dados = gerarDadosPrecos({ Produto, Mercado, PrecoObservado }, TAMANHO_DADOS);
+
+const porTexto = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
+
+const jsonProdutos = dados.catalogo
+  .map((p) => ({
+    id: p.id,
+    gtin: p.gtin ?? null,
+    nome: p.nome,
+    marca: p.marca ?? null,
+    categoria: p.categoria,
+    conteudo: p.conteudo,
+    unidade: p.unidade,
+    vendido_por_peso: p.vendidoPorPeso,
+  }))
+  .sort((a, b) => porTexto(a.id, b.id));
+
+const jsonMercados = dados.mercados
+  .map((m, i) => ({
+    id: m.id,
+    nome: m.nome,
+    rede: m.rede ?? null,
+    cnpj: String(10_000_000_000_000 + i * 7_919),
+    logo_url: i % 2 === 0 ? `/logos/${m.id}.png` : null,
+    endereco: m.endereco,
+    distancia_km: m.distanciaKm,
+  }))
+  .sort((a, b) => a.distancia_km - b.distancia_km || porTexto(a.nome, b.nome));
+
+const jsonPrecos = dados.observacoes
+  .map((o) => ({
+    produto_id: o.produtoId,
+    mercado_id: o.mercadoId,
+    preco: o.preco,
+    fonte: o.fonte,
+    observado_em: o.observadoEm.toISOString(),
+  }))
+  .sort((a, b) => porTexto(a.produto_id, b.produto_id) || porTexto(a.mercado_id, b.mercado_id));
+const pares = new Set(jsonPrecos.map((o) => `${o.produto_id}|${o.mercado_id}`)).size;
+
+function resposta(caminho, registros) {
+  return {
+    status: 200,
+    headers: new Headers({ 'content-type': 'application/json; charset=utf-8' }),
+    corpo: new TextEncoder().encode(JSON.stringify(registros)),
+    url: `${BASE_URL}${caminho}`,
+  };
+}
+
+const respostas = {
+  produtos: resposta('/api/produtos', jsonProdutos),
+  mercados: resposta('/api/mercados', jsonMercados),
+  precos: resposta('/api/precos', jsonPrecos),
+};
+dados.catalogo = dados.mercados = dados.observacoes = null;
+
+// ---------------------------------------------------------------------------------------------
+// One refresh
+
+let sumidouro = 0;
+
+function rodada() {
+  globalThis.gc?.();
+  const t0 = performance.now();
+  const listaProdutos = listaDaResposta(respostas.produtos);
+  const listaMercados = listaDaResposta(respostas.mercados);
+  const listaPrecos = listaDaResposta(respostas.precos);
+  const t1 = performance.now();
+  const catalogo = Object.freeze(listaProdutos.map((json) => Produto.fromJson(json)));
+  const t1a = performance.now();
+  const mercados = listaMercados.map((json) => Mercado.fromJson(json, BASE_URL));
+  const t1b = performance.now();
+  const observacoes = listaPrecos.map((json) => PrecoObservado.fromJson(json));
+  const t2 = performance.now();
+  const consulta = new ConsultaService(mercados, observacoes);
+  sumidouro += consulta.possuiOferta(catalogo[0].id) ? 1 : 0;
+  sumidouro += consulta.buscar(catalogo, '', 'preco').length;
+  const t3 = performance.now();
+  const comparador = new ComparadorService(mercados, observacoes);
+  const passo = Math.floor(catalogo.length / ITENS_CESTA);
+  const cesta = Array.from(
+    { length: ITENS_CESTA },
+    (_, i) =>
+      new ItemLista({ id: `c${i}`, produto: catalogo[i * passo], quantidade: 1, comprado: false }),
+  );
+  sumidouro += comparador.compararItens(cesta).mercados.length;
+  const t4 = performance.now();
+  return {
+    decodificacao: t1 - t0,
+    leitores: t2 - t1,
+    leitorProdutos: t1a - t1,
+    leitorMercados: t1b - t1a,
+    leitorPrecos: t2 - t1b,
+    consulta: t3 - t2,
+    comparador: t4 - t3,
+    total: t4 - t0,
+  };
+}
+
+rodada();
+const medidas = [];
+for (let i = 0; i < RODADAS; i++) medidas.push(rodada());
+
+const tamanho = ({ corpo }) =>
+  corpo.length >= 1e6
+    ? `${(corpo.length / 1e6).toFixed(1)} MB`
+    : `${(corpo.length / 1e3).toFixed(1)} kB`;
+const f = (x) => (x < 10 ? x.toFixed(2) : x.toFixed(1)).padStart(7);
+const linha = (nome, chave) => {
+  const e = estatisticas(medidas.map((m) => m[chave]));
+  return `  ${nome.padEnd(48)} mediana ${f(e.mediana)} ms   p95 ${f(e.p95)} ms`;
+};
+
+console.log(
+  `atualização dos dados de preços: ${jsonProdutos.length.toLocaleString('en')} produtos, ` +
+    `${jsonPrecos.length.toLocaleString('en')} observações (${pares.toLocaleString('en')} pares ` +
+    `produto × mercado), ${jsonMercados.length} mercados`,
+);
+console.log(
+  `  corpos: produtos ${tamanho(respostas.produtos)}, preços ${tamanho(respostas.precos)}, ` +
+    `mercados ${tamanho(respostas.mercados)}; ${RODADAS} rodadas após 1 de aquecimento` +
+    (globalThis.gc ? ', coleta de lixo antes de cada' : ' (sem --expose-gc)'),
+);
+console.log(linha('UTF-8 + JSON.parse (três corpos)', 'decodificacao'));
+console.log(linha('leitores de registros (fromJson)', 'leitores'));
+console.log(linha('  produtos', 'leitorProdutos'));
+console.log(linha('  mercados', 'leitorMercados'));
+console.log(linha('  preços', 'leitorPrecos'));
+console.log(linha('ConsultaService (índice, métricas, textos)', 'consulta'));
+console.log(linha(`ComparadorService (índice, cesta de ${ITENS_CESTA} itens)`, 'comparador'));
+console.log(linha('total', 'total'));
+if (sumidouro < 0) console.log(sumidouro);
