@@ -21,20 +21,15 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Portal, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
+import { CabecalhoMarca } from '@/components/CabecalhoMarca';
 import { CampoBuscaMarca } from '@/components/CampoBuscaMarca';
 import { Icone } from '@/components/Icone';
 import { LogoMercado } from '@/components/LogoMercado';
-import {
-  CartaoBQ,
-  MarcaPorExtenso,
-  PilulaRegiao,
-  RotuloSecao,
-  SetaAvancar,
-} from '@/components/marca';
+import { CartaoBQ, RotuloSecao, SetaAvancar } from '@/components/marca';
 import { formatarKm, moeda } from '@/core/formatters';
 import { appRouter, caminhos, lerParametro } from '@/core/router';
 import {
@@ -263,18 +258,11 @@ export function ConsultaScreen() {
 
   return (
     <View style={[styles.pagina, { backgroundColor: tema.colors.background }]}>
-      <Appbar.Header {...estilosTema.appBar.cabecalho}>
-        <View style={styles.tituloAppBar}>
-          <MarcaPorExtenso />
-        </View>
-        <View style={styles.acaoAppBar}>
-          <PilulaRegiao
-            texto={cidade}
-            chave="abrir-regiao-busca"
-            aoTocar={() => appRouter.go(caminhos.perfil())}
-          />
-        </View>
-      </Appbar.Header>
+      <CabecalhoMarca
+        regiao={cidade}
+        chaveRegiao="abrir-regiao-busca"
+        aoTocarRegiao={() => appRouter.go(caminhos.perfil())}
+      />
       <View ref={refCorpo} collapsable={false} style={styles.corpo}>
         <View style={[styles.coluna, { paddingHorizontal: margem }]}>
           <CabecalhoBusca />
@@ -695,8 +683,6 @@ function TutorialConsulta({
 
 const styles = StyleSheet.create({
   pagina: { flex: 1 },
-  tituloAppBar: { flex: 1, minWidth: 0, paddingLeft: 6 },
-  acaoAppBar: { paddingRight: 10 },
   corpo: { flex: 1 },
   coluna: { flex: 1 },
   cabecalho: { paddingTop: 8, paddingBottom: 14, gap: 4 },

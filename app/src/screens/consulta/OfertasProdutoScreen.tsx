@@ -8,7 +8,8 @@ import { AbasMarca, type AbaMarca } from '@/components/AbasMarca';
 import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
 import { Icone } from '@/components/Icone';
 import { LogoMercado } from '@/components/LogoMercado';
-import { CartaoBQ, IdentificacaoMercado, MarcaPorExtenso, PilulaRegiao } from '@/components/marca';
+import { CabecalhoMarca } from '@/components/CabecalhoMarca';
+import { CartaoBQ, IdentificacaoMercado } from '@/components/marca';
 import { formatarKm, moeda, tempoRelativo } from '@/core/formatters';
 import { appRouter, caminhos, eventoAgora, lerParametro } from '@/core/router';
 import {
@@ -116,18 +117,11 @@ export function OfertasProdutoScreen() {
 
   return (
     <View style={[styles.pagina, { backgroundColor: tema.colors.background }]}>
-      <Appbar.Header {...estilosTema.appBar.cabecalho}>
-        <View style={styles.tituloAppBar}>
-          <MarcaPorExtenso />
-        </View>
-        <View style={styles.acaoAppBar}>
-          <PilulaRegiao
-            texto={cidade}
-            chave="abrir-regiao-ofertas"
-            aoTocar={() => appRouter.go(caminhos.perfil())}
-          />
-        </View>
-      </Appbar.Header>
+      <CabecalhoMarca
+        regiao={cidade}
+        chaveRegiao="abrir-regiao-ofertas"
+        aoTocarRegiao={() => appRouter.go(caminhos.perfil())}
+      />
       <ScrollView contentContainerStyle={[styles.conteudo, { paddingHorizontal: margem }]}>
         <BuscaSelecionada produto={produto} />
         <Text style={[estiloTexto(tema, 'titleSmall'), styles.contagem]}>
@@ -283,8 +277,6 @@ function OfertaCard({
 
 const styles = StyleSheet.create({
   pagina: { flex: 1 },
-  tituloAppBar: { flex: 1, minWidth: 0, paddingLeft: 6 },
-  acaoAppBar: { paddingRight: 10 },
   conteudo: { paddingTop: 8, paddingBottom: 28 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   textoCentro: { textAlign: 'center' },

@@ -1,20 +1,15 @@
 import { atom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Modal, Portal, Snackbar } from 'react-native-paper';
+import { ActivityIndicator, Button, Modal, Portal, Snackbar } from 'react-native-paper';
 
 import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
+import { CabecalhoMarca } from '@/components/CabecalhoMarca';
 import { useDialogoCaptcha } from '@/components/CaptchaDialog';
 import { mostrarDialogoConfirmacao, mostrarDialogoTexto } from '@/components/dialogo_texto';
 import { Icone } from '@/components/Icone';
 import { IconeCodigoBarras } from '@/components/IconeCodigoBarras';
-import {
-  CartaoBQ,
-  IdentificacaoMercado,
-  MarcaPorExtenso,
-  PilulaRegiao,
-  RotuloSecao,
-} from '@/components/marca';
+import { CartaoBQ, IdentificacaoMercado, RotuloSecao } from '@/components/marca';
 import { moeda } from '@/core/formatters';
 import {
   argb,
@@ -294,18 +289,11 @@ export function ScannerHomeScreen({ portas = portasScannerPadrao }: ScannerHomeS
 
   return (
     <View style={[styles.pagina, { backgroundColor: tema.colors.background }]}>
-      <Appbar.Header {...estilos.appBar.cabecalho}>
-        <View style={styles.tituloAppBar}>
-          <MarcaPorExtenso />
-        </View>
-        <View style={styles.acoesAppBar}>
-          <PilulaRegiao
-            texto={cidade}
-            chave="abrir-regiao-nota-fiscal"
-            aoTocar={() => portas.abrirRegiao()}
-          />
-        </View>
-      </Appbar.Header>
+      <CabecalhoMarca
+        regiao={cidade}
+        chaveRegiao="abrir-regiao-nota-fiscal"
+        aoTocarRegiao={() => portas.abrirRegiao()}
+      />
       <ScrollView
         testID="scanner-home"
         contentContainerStyle={{ paddingHorizontal: margem, paddingTop: 8, paddingBottom: 24 }}
@@ -584,8 +572,6 @@ function _Etiqueta({ texto, cor }: { texto: string; cor: string }) {
 
 const styles = StyleSheet.create({
   pagina: { flex: 1 },
-  tituloAppBar: { flex: 1, minWidth: 0, paddingLeft: 8 },
-  acoesAppBar: { paddingRight: 12 },
   passos: { gap: 16 },
   passo: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   numeroPasso: {
