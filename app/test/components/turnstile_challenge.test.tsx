@@ -88,8 +88,16 @@ test('a page address that is not https reports error after the first frame and s
 });
 
 test('nothing is reported once the element is gone', async () => {
-  const { eventos, tela } = await montar('http://bq.exemplo.com.br');
-  await tela.unmount();
-  await proximoQuadro();
-  expect(eventos).toHaveLength(0);
+  // Fake timers hold the frame back, so the element is surely gone before it comes.
+  jest.useFakeTimers();
+  try {
+    const { eventos, tela } = await montar('http://bq.exemplo.com.br');
+    await tela.unmount();
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(eventos).toHaveLength(0);
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { Icone } from '@/components/Icone';
 import { appRouter } from '@/core/router';
 import { estiloTexto, useEstilosComponentes, useTemaBQ } from '@/core/theme';
 
@@ -32,7 +33,9 @@ export function TelaProvisoria({
         {voltar && (
           <Appbar.Action
             testID="voltar"
-            icon={estilos.appBar.iconeVoltar}
+            icon={({ size, color }) => (
+              <Icone nome={estilos.appBar.iconeVoltar} tamanho={size} cor={color} />
+            )}
             size={estilos.appBar.tamanhoIconeVoltar}
             accessibilityLabel="Voltar"
             onPress={() => appRouter.voltar()}
