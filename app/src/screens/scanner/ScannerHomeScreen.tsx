@@ -97,10 +97,15 @@ const _PASSOS = [
 export interface ScannerHomeScreenProps {
   /** Where the screen navigates to; the app's routes unless a test hands others. */
   portas?: PortasScanner;
+  /** False while another tab is shown: a message of this tab must not follow the user there. */
+  focada?: boolean;
 }
 
 /** The "Nota fiscal" tab: registers receipts by QR code, link or typed key, and lists them. */
-export function ScannerHomeScreen({ portas = portasScannerPadrao }: ScannerHomeScreenProps) {
+export function ScannerHomeScreen({
+  portas = portasScannerPadrao,
+  focada = true,
+}: ScannerHomeScreenProps) {
   const tema = useTemaBQ();
   const estilos = useEstilosComponentes();
   const { width } = useWindowDimensions();
@@ -126,6 +131,13 @@ export function ScannerHomeScreen({ portas = portasScannerPadrao }: ScannerHomeS
       montado.current = false;
     };
   }, []);
+
+  // Leaving the tab drops its message (state adjusted while rendering, as for a changed prop).
+  const [focadaAntes, setFocadaAntes] = useState(focada);
+  if (focada !== focadaAntes) {
+    setFocadaAntes(focada);
+    if (!focada) setAvisoAtual(null);
+  }
 
   const mostrar = useCallback((a: Aviso) => {
     if (!montado.current) return;

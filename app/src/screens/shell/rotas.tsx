@@ -1,5 +1,5 @@
 // Route-level glue: reads a route's parameters and hands them to its screen as props.
-import { Redirect, useLocalSearchParams } from 'expo-router';
+import { Redirect, useIsFocused, useLocalSearchParams } from 'expo-router';
 
 import { appRouter, CAMINHO_INICIAL, lerParametro, lerProdutosComparacao } from '@/core/router';
 import { ComparacaoScreen } from '@/screens/comparacao/ComparacaoScreen';
@@ -7,6 +7,7 @@ import { NotaDetalheScreen } from '@/screens/gastos/NotaDetalheScreen';
 import { ListaDetalheScreen } from '@/screens/listas/ListaDetalheScreen';
 import { ListaVariacaoScreen } from '@/screens/listas/ListaVariacaoScreen';
 import { LeitorCodigoScreen } from '@/screens/scanner/LeitorCodigoScreen';
+import { ScannerHomeScreen } from '@/screens/scanner/ScannerHomeScreen';
 
 type _Parametros = Record<string, string | string[] | undefined>;
 
@@ -59,4 +60,9 @@ export function RotaLeitorNota() {
 /** The product barcode reader, likewise. */
 export function RotaLeitorProduto() {
   return <LeitorCodigoScreen tipo="produto" aoConcluir={(codigo) => appRouter.voltar(codigo)} />;
+}
+
+/** The "Nota fiscal" tab's root, told when another tab is shown. */
+export function RotaScannerHome() {
+  return <ScannerHomeScreen focada={useIsFocused()} />;
 }

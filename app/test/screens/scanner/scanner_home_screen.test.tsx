@@ -308,6 +308,22 @@ describe('bad input leaves the receipts list unchanged', () => {
     expect(lista()).toBe(antes);
   });
 
+  test('a message of this tab does not follow the user to another tab', async () => {
+    const { amb, portas } = await montar();
+    portas.leituras = [`https://www.nfce.fazenda.sp.gov.br/qrcode?p=${SP}|2|1|1|ABC`];
+    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await esperarAviso('Use o QR Code completo de uma NFC-e emitida no Amazonas.', true);
+    const com = (focada: boolean) => (
+      <JotaiProvider store={amb.store}>
+        <ScannerHomeScreen portas={portas} focada={focada} />
+      </JotaiProvider>
+    );
+    await act(async () => screen.rerender(com(false)));
+    expect(screen.queryByTestId('aviso-scanner')).not.toBeOnTheScreen();
+    await act(async () => screen.rerender(com(true)));
+    expect(screen.queryByTestId('aviso-scanner')).not.toBeOnTheScreen();
+  });
+
   test('leaving the reader without a code does nothing', async () => {
     const { backEnd, portas } = await montar();
     portas.leituras = [undefined];

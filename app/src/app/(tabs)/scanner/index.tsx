@@ -1,1 +1,1 @@
-export { ScannerHomeScreen as default } from '@/screens/scanner/ScannerHomeScreen';
+export { RotaScannerHome as default } from '@/screens/shell/rotas';
