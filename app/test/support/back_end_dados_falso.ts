@@ -2,6 +2,8 @@ import { ItemLista, ListaCompras } from '@/models/lista_compras';
 import type { SessaoUsuario } from '@/models/usuario';
 import type { ContaService } from '@/services/conta_service';
 
+import { OPERACOES_CONTA_SERVICE } from './conta_service_falso';
+
 /** The list and cart operations the fake serves from memory. */
 export type OperacaoDados =
   | 'listarListas'
@@ -73,7 +75,9 @@ export class BackEndDadosFalso {
       },
     };
     const servico: Record<string, unknown> = {};
-    for (const nome of Object.keys(_OPERACOES) as (keyof typeof _OPERACOES)[]) {
+    for (const nome of Object.keys(
+      OPERACOES_CONTA_SERVICE,
+    ) as (keyof typeof OPERACOES_CONTA_SERVICE)[]) {
       servico[nome] = (...argumentos: unknown[]) => this._chamar(nome, argumentos, operacoes);
     }
     Object.defineProperty(servico, 'backend', { value: 'api' });
@@ -100,48 +104,6 @@ export class BackEndDadosFalso {
     return propria(...argumentos);
   }
 }
-
-// Typed as a record so the compiler points here when the interface grows.
-const _OPERACOES: Record<Exclude<keyof ContaService, 'backend'>, true> = {
-  entrar: true,
-  cadastrar: true,
-  confirmarCadastro: true,
-  entrarComGoogle: true,
-  restaurar: true,
-  vincularGoogle: true,
-  sair: true,
-  excluirConta: true,
-  atualizarPerfil: true,
-  solicitarAlteracaoEmail: true,
-  confirmarAlteracaoEmail: true,
-  listarListas: true,
-  criarLista: true,
-  renomearLista: true,
-  excluirLista: true,
-  salvarItensLista: true,
-  listarCarrinho: true,
-  salvarCarrinho: true,
-  listarAcompanhamentosLista: true,
-  criarAcompanhamentoLista: true,
-  alterarAcompanhamentoLista: true,
-  excluirAcompanhamentoLista: true,
-  consultarVariacaoLista: true,
-  registrarNota: true,
-  listarNotas: true,
-  detalharNota: true,
-  excluirNota: true,
-  iniciarConsultaSefazAm: true,
-  concluirConsultaSefazAm: true,
-  consultarRelatorioGastos: true,
-  listarAlertasPreco: true,
-  criarAlertaPreco: true,
-  alterarAlertaPreco: true,
-  excluirAlertaPreco: true,
-  listarRankingContribuidores: true,
-  listarMercadosRanking: true,
-  identificarLocalizacao: true,
-  consultarCep: true,
-};
 
 function _json(registro: { toJson(): Record<string, unknown> }): Record<string, unknown> {
   return JSON.parse(JSON.stringify(registro.toJson())) as Record<string, unknown>;

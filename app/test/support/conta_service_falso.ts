@@ -1,24 +1,37 @@
 import type { ContaService } from '@/services/conta_service';
 
 /** The account operations; the rest of `ContaService` is refused by the fake. */
-export type OperacaoConta =
-  | 'entrar'
-  | 'cadastrar'
-  | 'confirmarCadastro'
-  | 'entrarComGoogle'
-  | 'restaurar'
-  | 'vincularGoogle'
-  | 'sair'
-  | 'excluirConta'
-  | 'atualizarPerfil'
-  | 'solicitarAlteracaoEmail'
-  | 'confirmarAlteracaoEmail';
+const _CONTA = [
+  'entrar',
+  'cadastrar',
+  'confirmarCadastro',
+  'entrarComGoogle',
+  'restaurar',
+  'vincularGoogle',
+  'sair',
+  'excluirConta',
+  'atualizarPerfil',
+  'solicitarAlteracaoEmail',
+  'confirmarAlteracaoEmail',
+] as const;
+export type OperacaoConta = (typeof _CONTA)[number];
 
 type Operacoes = Pick<ContaService, OperacaoConta>;
-type OutrasOperacoes = Exclude<keyof ContaService, OperacaoConta | 'backend'>;
-
 // Typed as a record so the compiler points here when the interface grows.
-const _OUTRAS: Record<OutrasOperacoes, true> = {
+export const OPERACOES_CONTA_SERVICE: Readonly<
+  Record<Exclude<keyof ContaService, 'backend'>, true>
+> = {
+  entrar: true,
+  cadastrar: true,
+  confirmarCadastro: true,
+  entrarComGoogle: true,
+  restaurar: true,
+  vincularGoogle: true,
+  sair: true,
+  excluirConta: true,
+  atualizarPerfil: true,
+  solicitarAlteracaoEmail: true,
+  confirmarAlteracaoEmail: true,
   listarListas: true,
   criarLista: true,
   renomearLista: true,
@@ -48,6 +61,10 @@ const _OUTRAS: Record<OutrasOperacoes, true> = {
   consultarCep: true,
 };
 
+const _OUTRAS = Object.keys(OPERACOES_CONTA_SERVICE).filter(
+  (nome) => !(_CONTA as readonly string[]).includes(nome),
+);
+
 export interface Chamada {
   readonly operacao: OperacaoConta;
   readonly argumentos: readonly unknown[];
@@ -69,23 +86,10 @@ export class ContaServiceFalso {
   /** The fake as a whole `ContaService`; the operations it does not serve reject. */
   comoContaService(): ContaService {
     const servico: Record<string, unknown> = {};
-    for (const nome of Object.keys(_OUTRAS)) {
+    for (const nome of _OUTRAS) {
       servico[nome] = () => Promise.reject(new Error(`${nome} não é usado neste teste`));
     }
-    const operacoes: OperacaoConta[] = [
-      'entrar',
-      'cadastrar',
-      'confirmarCadastro',
-      'entrarComGoogle',
-      'restaurar',
-      'vincularGoogle',
-      'sair',
-      'excluirConta',
-      'atualizarPerfil',
-      'solicitarAlteracaoEmail',
-      'confirmarAlteracaoEmail',
-    ];
-    for (const operacao of operacoes) {
+    for (const operacao of _CONTA) {
       servico[operacao] = (...argumentos: unknown[]) => this._chamar(operacao, argumentos);
     }
     Object.defineProperty(servico, 'backend', { get: () => this.backend });
