@@ -44,7 +44,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       BQ_MODO: 'desenvolvimento',
       BQ_DATA_DIR: mkdtempSync(join(tmpdir(), 'bq-e2e-')),
-      BQ_WEB_DIR: join(__dirname, '..', 'app', 'dist'),
+      // A separate export folder lets several checkouts' runs share one machine.
+      BQ_WEB_DIR: process.env.BQ_E2E_WEB_DIR ?? join(__dirname, '..', 'app', 'dist'),
       DATABASE_URL: '',
       BQ_LOG_NIVEL: 'warn',
     },

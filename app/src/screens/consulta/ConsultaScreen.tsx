@@ -21,16 +21,18 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, Portal, Snackbar } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { useAviso } from '@/components/Aviso';
 import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
 import { CabecalhoMarca } from '@/components/CabecalhoMarca';
 import { CampoBuscaMarca } from '@/components/CampoBuscaMarca';
 import { Icone } from '@/components/Icone';
 import { LogoMercado } from '@/components/LogoMercado';
 import { CartaoBQ, RotuloSecao, SetaAvancar } from '@/components/marca';
+import { useMontado } from '@/components/useMontado';
 import { formatarKm, moeda } from '@/core/formatters';
+import { margemLateral } from '@/core/layout';
 import { appRouter, caminhos, lerParametro } from '@/core/router';
 import {
   BRANCO,
@@ -58,7 +60,6 @@ import {
   botaoOrdem,
   ESTADO_BUSCA_INICIAL,
   idSugestao,
-  margemLateral,
   mensagemCarrinho,
   MENSAGEM_EAN_SEM_PRECO,
   produtoDoCodigo,
@@ -77,29 +78,11 @@ const _rankingBuscas = produtosMaisProcuradosProvider('buscas');
 
 const DURACAO_PULSO_MS = 850;
 const DURACAO_ENTRADA_MS = 350;
-const DURACAO_SNACK_MS = 4000;
 const _nativo = Platform.OS !== 'web';
 
 function _textoParametro(valor: string | string[] | undefined): string | undefined {
   const texto = lerParametro(valor);
   return texto === undefined || texto === '' ? undefined : texto;
-}
-
-/** A ref that says whether the component is still on screen. */
-function useMontado() {
-  const montado = useRef(false);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
-  return montado;
-}
-
-interface Aviso {
-  readonly texto: string;
-  readonly id: number;
 }
 
 /** The search tab's root: search field, live results and the most-searched products. */
@@ -110,10 +93,8 @@ export function ConsultaScreen() {
 
   const store = useStore();
   const tema = useTemaBQ();
-  const estilosTema = useEstilosComponentes();
   const { width } = useWindowDimensions();
   const margem = margemLateral(width);
-  const insets = useSafeAreaInsets();
 
   const catalogo = useAtomValue(_catalogoAtom);
   const servico = useAtomValue(consultaServiceProvider);
@@ -121,7 +102,7 @@ export function ConsultaScreen() {
 
   const [busca, despachar] = useReducer(reduzirBusca, ESTADO_BUSCA_INICIAL);
   const [passoTutorial, setPassoTutorial] = useState<0 | 1 | undefined>(undefined);
-  const [aviso, setAviso] = useState<Aviso | null>(null);
+  const aviso = useAviso('aviso-consulta');
   const montado = useMontado();
 
   const refCorpo = useRef<View>(null);
@@ -131,9 +112,7 @@ export function ConsultaScreen() {
   const [pulso] = useState(() => new Animated.Value(0));
   const lacoPulso = useRef<Animated.CompositeAnimation | null>(null);
 
-  const mostrar = useCallback((texto: string) => {
-    setAviso((atual) => ({ texto, id: (atual?.id ?? 0) + 1 }));
-  }, []);
+  const mostrar = aviso.mostrar;
 
   const limpar = useCallback(() => despachar({ tipo: 'limpar' }), []);
 
@@ -195,7 +174,7 @@ export function ConsultaScreen() {
     } catch {
       // Not stored: the tutorial shows again on the next start.
     }
-    if (!montado.current) return;
+    if (!montado()) return;
     pararPulso();
     setPassoTutorial(undefined);
   };
@@ -209,7 +188,7 @@ export function ConsultaScreen() {
   useEffect(() => {
     const quadro = requestAnimationFrame(() => {
       const resultado = carrinhoAtual.current;
-      if (!montado.current || resultado === undefined) return;
+      if (!montado() || resultado === undefined) return;
       limpar();
       mostrar(mensagemCarrinho(resultado));
     });
@@ -230,21 +209,21 @@ export function ConsultaScreen() {
       }
     }
     const resultado = await appRouter.push<string>(caminhos.ofertasProduto(produto.id));
-    if (!montado.current || typeof resultado !== 'string' || resultado === '') return;
+    if (!montado() || typeof resultado !== 'string' || resultado === '') return;
     limpar();
     mostrar(mensagemCarrinho(resultado));
   };
 
   const lerCodigo = async () => {
     const codigo = await appRouter.push<string>(caminhos.leitorProduto());
-    if (typeof codigo !== 'string' || codigo === '' || !montado.current) return;
+    if (typeof codigo !== 'string' || codigo === '' || !montado()) return;
     despachar({ tipo: 'codigoLido', codigo });
     const produto = produtoDoCodigo(store.get(_catalogoAtom), codigo);
     if (produto !== undefined && store.get(consultaServiceProvider).possuiOferta(produto.id)) {
       void abrirProduto(produto, true);
       return;
     }
-    if (montado.current) mostrar(MENSAGEM_EAN_SEM_PRECO);
+    if (montado()) mostrar(MENSAGEM_EAN_SEM_PRECO);
   };
 
   // --- results
@@ -332,22 +311,7 @@ export function ConsultaScreen() {
           />
         )}
       </View>
-      <Portal>
-        {aviso !== null && (
-          <Snackbar
-            key={aviso.id}
-            testID="aviso-consulta"
-            visible
-            duration={DURACAO_SNACK_MS}
-            onDismiss={() => setAviso((atual) => (atual?.id === aviso.id ? null : atual))}
-            style={estilosTema.snackBar.style}
-            // Floats above the tab bar, which stays visible (with its cart badge).
-            wrapperStyle={{ bottom: estilosTema.barraNavegacao.altura + insets.bottom }}
-          >
-            <Text style={estilosTema.snackBar.texto}>{aviso.texto}</Text>
-          </Snackbar>
-        )}
-      </Portal>
+      {aviso.elemento}
     </View>
   );
 }

@@ -11,6 +11,7 @@ import { LogoMercado } from '@/components/LogoMercado';
 import { CabecalhoMarca } from '@/components/CabecalhoMarca';
 import { CartaoBQ, IdentificacaoMercado } from '@/components/marca';
 import { formatarKm, moeda, tempoRelativo } from '@/core/formatters';
+import { margemLateral } from '@/core/layout';
 import { appRouter, caminhos, eventoAgora, lerParametro } from '@/core/router';
 import {
   BRANCO,
@@ -28,7 +29,6 @@ import { catalogoProvider, consultaServiceProvider } from '@/state/dados_precos_
 import { perfilProvider } from '@/state/perfil_notifier';
 
 import {
-  margemLateral,
   marcarOfertas,
   MENSAGEM_SEM_OFERTA,
   NOTA_OFERTAS,

@@ -228,7 +228,3 @@ export const MENSAGEM_SEM_OFERTA =
 export const NOTA_OFERTAS =
   'A distância é apenas informativa. Cada preço guarda a fonte e a data em que foi observado.';
 
-/** Side margin of the centred content column. */
-export function margemLateral(largura: number): number {
-  return largura > 760 ? (largura - 720) / 2 : 16;
-}

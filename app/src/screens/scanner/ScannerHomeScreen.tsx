@@ -1,8 +1,9 @@
 import { atom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Modal, Portal, Snackbar } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Modal, Portal } from 'react-native-paper';
 
+import { useAviso } from '@/components/Aviso';
 import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
 import { CabecalhoMarca } from '@/components/CabecalhoMarca';
 import { useDialogoCaptcha } from '@/components/CaptchaDialog';
@@ -10,7 +11,9 @@ import { mostrarDialogoConfirmacao, mostrarDialogoTexto } from '@/components/dia
 import { Icone } from '@/components/Icone';
 import { IconeCodigoBarras } from '@/components/IconeCodigoBarras';
 import { CartaoBQ, IdentificacaoMercado, RotuloSecao } from '@/components/marca';
+import { useMontado } from '@/components/useMontado';
 import { moeda } from '@/core/formatters';
+import { useMargemLateral } from '@/core/layout';
 import {
   argb,
   comOpacidade,
@@ -20,7 +23,6 @@ import {
   useEstilosComponentes,
   useTemaBQ,
   VERDE,
-  VERMELHO,
 } from '@/core/theme';
 import { resumirEnderecoMercado } from '@/models/mercado';
 import {
@@ -66,9 +68,6 @@ const _AMBAR_CARTAO = argb('#FFF2A93B');
 const _MARROM_CARTAO = argb('#FF3D2A06');
 const _FUNDO_VEU = argb('#8C06140E');
 const _COR_SPINNER = argb('#FFF6F4EF');
-const _LARGURA_CONTEUDO = 720;
-const _LARGURA_LARGA = 760;
-const _DURACAO_AVISO_MS = 4000;
 
 // Only the region's name: other profile changes leave the screen alone.
 const _cidadePerfil = atom((get) => get(get(perfilProvider).estadoAtom).cidade);
@@ -108,60 +107,58 @@ export function ScannerHomeScreen({
 }: ScannerHomeScreenProps) {
   const tema = useTemaBQ();
   const estilos = useEstilosComponentes();
-  const { width } = useWindowDimensions();
+  const margem = useMargemLateral();
   const [notas, notifier] = useNotifier(notasProvider);
   const mercados = useAtomValue(mercadosDisponiveisProvider);
   const cidade = useAtomValue(_cidadePerfil);
 
   const [veu, setVeu] = useState(0);
-  const [avisoAtual, setAvisoAtual] = useState<(Aviso & { id: number }) | null>(null);
+  const snack = useAviso('aviso-scanner');
+  const esconderAviso = snack.esconder;
+  const mostrarAviso = snack.mostrar;
   const captcha = useDialogoCaptcha();
   const abrirCaptcha = captcha.abrir;
-  const montado = useRef(true);
-  const ultimoAviso = useRef(0);
+  const montado = useMontado();
   // Flows that outlive a rebuild of the holder (a new session) go on with the current one.
   const notifierRef = useRef(notifier);
   useEffect(() => {
     notifierRef.current = notifier;
   }, [notifier]);
 
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
-
   // Leaving the tab drops its message (state adjusted while rendering, as for a changed prop).
   const [focadaAntes, setFocadaAntes] = useState(focada);
   if (focada !== focadaAntes) {
     setFocadaAntes(focada);
-    if (!focada) setAvisoAtual(null);
+    if (!focada) esconderAviso();
   }
 
-  const mostrar = useCallback((a: Aviso) => {
-    if (!montado.current) return;
-    ultimoAviso.current += 1;
-    setAvisoAtual({ ...a, id: ultimoAviso.current });
-  }, []);
+  const mostrar = useCallback(
+    (a: Aviso) => {
+      if (montado()) mostrarAviso(a.texto, { erro: a.erro });
+    },
+    [montado, mostrarAviso],
+  );
 
   /** Runs `acao` under the progress veil; the veil is closed whether it succeeds or fails. */
-  const comProgresso = useCallback(async <T,>(acao: () => Promise<T>): Promise<T> => {
-    setVeu((n) => n + 1);
-    try {
-      return await acao();
-    } finally {
-      if (montado.current) setVeu((n) => Math.max(0, n - 1));
-    }
-  }, []);
+  const comProgresso = useCallback(
+    async <T,>(acao: () => Promise<T>): Promise<T> => {
+      setVeu((n) => n + 1);
+      try {
+        return await acao();
+      } finally {
+        if (montado()) setVeu((n) => Math.max(0, n - 1));
+      }
+    },
+    [montado],
+  );
 
   const consultarComCaptcha = useCallback(
     async (chave: string) => {
       try {
         const desafio = await comProgresso(() => notifierRef.current.iniciarConsultaSefazAm(chave));
-        if (!montado.current) return;
+        if (!montado()) return;
         const resposta = await abrirCaptcha(desafio, { fecharAoTocarFora: true });
-        if (!montado.current || resposta === undefined) return;
+        if (!montado() || resposta === undefined) return;
         const nova = await comProgresso(() =>
           notifierRef.current.concluirConsultaSefazAm(desafio, resposta),
         );
@@ -170,7 +167,7 @@ export function ScannerHomeScreen({
         mostrar(avisoErro(mensagemDaFalha(erro, MENSAGEM_FALHA_CONSULTA)));
       }
     },
-    [abrirCaptcha, comProgresso, mostrar],
+    [montado, abrirCaptcha, comProgresso, mostrar],
   );
 
   const processarConteudoQr = useCallback(
@@ -187,9 +184,9 @@ export function ScannerHomeScreen({
 
   const escanear = useCallback(async () => {
     const texto = await portas.lerQrCode();
-    if (!montado.current || texto === undefined || texto === '') return;
+    if (!montado() || texto === undefined || texto === '') return;
     await processarConteudoQr(texto);
-  }, [portas, processarConteudoQr]);
+  }, [montado, portas, processarConteudoQr]);
 
   const colarLinkQr = useCallback(async () => {
     const texto = await mostrarDialogoTexto({
@@ -202,9 +199,9 @@ export function ScannerHomeScreen({
       maxLength: LIMITE_LINK_QR,
       validar: (t) => validarLinkColado(t),
     });
-    if (!montado.current || texto === undefined) return;
+    if (!montado() || texto === undefined) return;
     await processarConteudoQr(texto.trim());
-  }, [processarConteudoQr]);
+  }, [montado, processarConteudoQr]);
 
   const digitarChave = useCallback(async () => {
     const texto = await mostrarDialogoTexto({
@@ -217,9 +214,9 @@ export function ScannerHomeScreen({
       maxLength: LIMITE_CHAVE_DIGITADA,
       validar: validarChaveDigitada,
     });
-    if (!montado.current || texto === undefined) return;
+    if (!montado() || texto === undefined) return;
     await consultarComCaptcha(digitosDaChave(texto));
-  }, [consultarComCaptcha]);
+  }, [montado, consultarComCaptcha]);
 
   const concluirEansNotaNova = useCallback(
     async (nota: NotaEscaneada) => {
@@ -232,21 +229,21 @@ export function ScannerHomeScreen({
         rotuloConfirmar: 'Continuar',
         rotuloCancelar: 'Depois',
       });
-      if (!montado.current || !confirmado) return;
+      if (!montado() || !confirmado) return;
       try {
         const desafio = await comProgresso(() =>
           notifierRef.current.iniciarConsultaSefazAm(nota.chaveAcesso),
         );
-        if (!montado.current) return;
+        if (!montado()) return;
         const resposta = await abrirCaptcha(desafio, { mensagem: MENSAGEM_CAPTCHA_NOTA_NOVA });
-        if (!montado.current || resposta === undefined) return;
+        if (!montado() || resposta === undefined) return;
         await comProgresso(() => notifierRef.current.concluirConsultaSefazAm(desafio, resposta));
         mostrar(aviso(MENSAGEM_EANS_NOTA_CONCLUIDOS));
       } catch (erro) {
         mostrar(avisoErro(mensagemDaFalha(erro, MENSAGEM_FALHA_EANS_NOTA)));
       }
     },
-    [abrirCaptcha, comProgresso, mostrar],
+    [montado, abrirCaptcha, comProgresso, mostrar],
   );
 
   const atualizarEans = useCallback(
@@ -257,7 +254,7 @@ export function ScannerHomeScreen({
         rotuloConfirmar: 'Começar',
         rotuloCancelar: 'Agora não',
       });
-      if (!montado.current || !confirmado) return;
+      if (!montado() || !confirmado) return;
       const resultado = await revisarNotas(alvo, {
         iniciar: (nota) =>
           comProgresso(() => notifierRef.current.iniciarConsultaSefazAm(nota.chaveAcesso)),
@@ -265,12 +262,12 @@ export function ScannerHomeScreen({
           abrirCaptcha(desafio, { mensagem }),
         concluir: (desafio, resposta) =>
           comProgresso(() => notifierRef.current.concluirConsultaSefazAm(desafio, resposta)),
-        ativo: () => montado.current,
+        ativo: () => montado(),
       });
       const final = avisoDaRevisao(resultado);
       if (final !== undefined) mostrar(final);
     },
-    [abrirCaptcha, comProgresso, mostrar],
+    [montado, abrirCaptcha, comProgresso, mostrar],
   );
 
   const confirmarExclusao = useCallback(
@@ -284,7 +281,7 @@ export function ScannerHomeScreen({
         destrutivo: true,
         rotuloCancelar: 'Cancelar',
       });
-      if (!montado.current || !confirmado) return;
+      if (!montado() || !confirmado) return;
       try {
         await comProgresso(() => notifierRef.current.excluirNota(nota.chaveAcesso));
         mostrar(aviso(MENSAGEM_NOTA_EXCLUIDA));
@@ -292,11 +289,10 @@ export function ScannerHomeScreen({
         mostrar(avisoErro(mensagemDaFalha(erro, MENSAGEM_FALHA_EXCLUSAO)));
       }
     },
-    [comProgresso, mostrar],
+    [montado, comProgresso, mostrar],
   );
 
   const recuperacao = useMemo(() => recuperacaoEans(notas), [notas]);
-  const margem = width > _LARGURA_LARGA ? (width - _LARGURA_CONTEUDO) / 2 : 16;
   const agora = new Date();
 
   return (
@@ -390,22 +386,7 @@ export function ScannerHomeScreen({
           <ActivityIndicator size={44} color={_COR_SPINNER} accessibilityLabel="Aguarde" />
         </Modal>
       </Portal>
-      <Portal>
-        <Snackbar
-          key={avisoAtual?.id ?? 0}
-          testID="aviso-scanner"
-          visible={avisoAtual !== null}
-          duration={_DURACAO_AVISO_MS}
-          onDismiss={() => setAvisoAtual(null)}
-          wrapperStyle={{ bottom: estilos.barraNavegacao.altura }}
-          style={[
-            estilos.snackBar.style,
-            avisoAtual?.erro === true && { backgroundColor: VERMELHO },
-          ]}
-        >
-          <Text style={estilos.snackBar.texto}>{avisoAtual?.texto ?? ''}</Text>
-        </Snackbar>
-      </Portal>
+      {snack.elemento}
     </View>
   );
 }

@@ -7,7 +7,6 @@ import {
   _nomeComumProduto,
   ESTADO_BUSCA_INICIAL,
   idSugestao,
-  margemLateral,
   marcarOfertas,
   reduzirBusca,
   resumoProduto,
@@ -189,13 +188,4 @@ describe('marcarOfertas and textoDiferenca', () => {
     const [melhor] = marcarOfertas([oferta('m1', menor), oferta('m2', maior)]);
     expect(textoDiferenca(melhor)).toBe(esperado);
   });
-});
-
-test.each([
-  [390, 16],
-  [760, 16],
-  [761, 20.5],
-  [1100, 190],
-])('side margin at width %s is %s', (largura, margem) => {
-  expect(margemLateral(largura)).toBe(margem);
 });
