@@ -7,12 +7,18 @@ import { fileURLToPath } from 'node:url';
 export const raiz = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const pacotes = ['app', 'server', 'e2e'];
 
+/**
+ * @param {string} comando
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [opcoes]
+ */
 export function executar(comando, args, opcoes = {}) {
   const r = spawnSync(comando, args, { stdio: 'inherit', ...opcoes });
   if (r.error) throw r.error;
   return r.status ?? 1;
 }
 
+/** @param {string} caminho */
 function mtime(caminho) {
   try {
     return statSync(caminho).mtimeMs;
@@ -22,6 +28,7 @@ function mtime(caminho) {
 }
 
 // npm ci when node_modules is absent or older than the lock file.
+/** @param {string} pacote */
 export function instalar(pacote) {
   const dir = join(raiz, pacote);
   const marca = join(dir, 'node_modules', '.package-lock.json');
@@ -31,6 +38,10 @@ export function instalar(pacote) {
   if (status !== 0) throw new Error(`npm ci falhou em ${pacote}/`);
 }
 
+/**
+ * @param {string} dir
+ * @returns {number}
+ */
 function maisRecente(dir) {
   let max = 0;
   for (const nome of readdirSync(dir, { withFileTypes: true })) {

@@ -12,5 +12,6 @@ const servidor = spawn('npm', ['start'], {
   stdio: 'inherit',
   env: { BQ_MODO: 'desenvolvimento', ...process.env },
 });
-for (const sinal of ['SIGINT', 'SIGTERM']) process.on(sinal, () => servidor.kill(sinal));
+for (const sinal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(sinal, () => servidor.kill(sinal));
 servidor.on('exit', (codigo) => process.exit(codigo ?? 0));

@@ -7,8 +7,15 @@ import { exportarWeb, instalar, pacotes, raiz } from './comum.mjs';
 import { encontrarChromium } from './chromium.mjs';
 
 const saida = mkdtempSync(join(tmpdir(), 'bq-testes-'));
+/** @type {{ nome: string, passou: number, falhou: number }[]} */
 const resultados = [];
 
+/**
+ * @param {string} nome
+ * @param {string} comando
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [opcoes]
+ */
 function rodar(nome, comando, args, opcoes = {}) {
   console.log(`\n> ${nome}`);
   const r = spawnSync(comando, args, {
@@ -20,11 +27,21 @@ function rodar(nome, comando, args, opcoes = {}) {
 }
 
 // A check without its own test count (typecheck, lint) counts as one test.
+/**
+ * @param {string} nome
+ * @param {string} comando
+ * @param {readonly string[]} args
+ * @param {import('node:child_process').SpawnSyncOptions} [opcoes]
+ */
 function verificacao(nome, comando, args, opcoes) {
   const ok = rodar(nome, comando, args, opcoes) === 0;
   resultados.push({ nome, passou: ok ? 1 : 0, falhou: ok ? 0 : 1 });
 }
 
+/**
+ * @param {string} arquivo
+ * @returns {any}
+ */
 function lerJson(arquivo) {
   try {
     return JSON.parse(readFileSync(arquivo, 'utf8'));
@@ -45,6 +62,10 @@ function jest() {
   resultados.push({ nome: 'app: jest', passou, falhou: status !== 0 && falhou === 0 ? 1 : falhou });
 }
 
+/**
+ * @param {string} nome
+ * @param {NodeJS.ProcessEnv} env
+ */
 function testesNode(nome, env) {
   const tap = join(saida, `${nome.replace(/\W+/g, '-')}.tap`);
   const status = rodar(
@@ -61,12 +82,14 @@ function testesNode(nome, env) {
     { cwd: join(raiz, 'server'), env },
   );
   const texto = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
-  const contar = (rotulo) => Number(texto.match(new RegExp(`^# ${rotulo} (\\d+)$`, 'm'))?.[1] ?? 0);
+  const contar = (/** @type {string} */ rotulo) =>
+    Number(texto.match(new RegExp(`^# ${rotulo} (\\d+)$`, 'm'))?.[1] ?? 0);
   const passou = contar('pass');
   const falhou = contar('fail') + contar('cancelled');
   resultados.push({ nome, passou, falhou: status !== 0 && falhou === 0 ? 1 : falhou });
 }
 
+/** @param {string} chromium */
 function playwright(chromium) {
   const arquivo = join(saida, 'playwright.json');
   const status = rodar('e2e: playwright', 'npx', ['playwright', 'test', '--reporter=list,json'], {
@@ -92,6 +115,16 @@ const server = { cwd: join(raiz, 'server') };
 verificacao('app: tsc', 'npx', ['tsc', '--noEmit'], app);
 verificacao('app: eslint', 'npx', ['eslint', 'src', 'test', '--max-warnings', '0'], app);
 verificacao('server: tsc', 'npx', ['tsc', '--noEmit'], server);
+verificacao('server: eslint', 'npx', ['eslint', '.', '--max-warnings', '0'], server);
+const e2e = { cwd: join(raiz, 'e2e') };
+verificacao('e2e: tsc', 'npx', ['tsc', '--noEmit', '-p', '.'], e2e);
+verificacao('scripts: tsc', 'npx', ['tsc', '-p', join(raiz, 'scripts')], e2e);
+verificacao(
+  'prettier',
+  join(raiz, 'app', 'node_modules', '.bin', 'prettier'),
+  ['--check', 'app', 'server', 'e2e', 'scripts'],
+  { cwd: raiz },
+);
 jest();
 // The embedded database always; PostgreSQL too when DATABASE_URL names one (CI does).
 testesNode('server: node --test (SQLite)', { DATABASE_URL: '' });

@@ -8,9 +8,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The zxing-wasm that barcode-detector itself loads, whatever npm hoisted.
-const doDetector = createRequire(createRequire(join(app, 'package.json')).resolve('barcode-detector'));
+const doDetector = createRequire(
+  createRequire(join(app, 'package.json')).resolve('barcode-detector'),
+);
 const origem = doDetector.resolve('zxing-wasm/reader/zxing_reader.wasm');
-const { ZXING_WASM_SHA256 } = await import(pathToFileURL(doDetector.resolve('zxing-wasm/reader')).href);
+const { ZXING_WASM_SHA256 } = await import(
+  pathToFileURL(doDetector.resolve('zxing-wasm/reader')).href
+);
 
 const conteudo = readFileSync(origem);
 const hash = createHash('sha256').update(conteudo).digest('hex');

@@ -1,10 +1,10 @@
 // The "Buscar" tab over the demo catalogue: a signed-in user types a word letter by letter and
 // sees results after every keystroke, switches the ordering, opens a product's offers and puts
 // it in the cart, which the search tab reports.
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from '@playwright/test';
 
-import { fotografar } from "./apoio/fotos";
-import { cadastrar, entrarComo } from "./apoio/sessao";
+import { fotografar } from './apoio/fotos';
+import { cadastrar, entrarComo } from './apoio/sessao';
 
 function resultados(page: Page) {
   return page.locator('[data-testid^="resultado-"]');
@@ -12,99 +12,84 @@ function resultados(page: Page) {
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-test("search tab: live results on every keystroke, ordering, offers and cart feedback", async ({
+test('search tab: live results on every keystroke, ordering, offers and cart feedback', async ({
   page,
   request,
 }, info) => {
-  await entrarComo(page, await cadastrar(request, "consulta"));
-  await page.goto("/consulta");
-  const campo = page.getByTestId("busca-consulta");
+  await entrarComo(page, await cadastrar(request, 'consulta'));
+  await page.goto('/consulta');
+  const campo = page.getByTestId('busca-consulta');
   await expect(campo).toBeVisible();
-  await expect(page.getByTestId("top-produtos-buscas")).toBeVisible();
-  await expect(
-    page.locator('[data-testid^="destaque-"]').first(),
-  ).toBeVisible();
-  await fotografar(page, info.outputPath("consulta-vazia"));
+  await expect(page.getByTestId('top-produtos-buscas')).toBeVisible();
+  await expect(page.locator('[data-testid^="destaque-"]').first()).toBeVisible();
+  await fotografar(page, info.outputPath('consulta-vazia'));
 
   // One key at a time, without waiting in between: no letter is lost and results keep up.
   await campo.click();
-  for (const [i, letra] of [..."arroz"].entries()) {
+  for (const [i, letra] of [...'arroz'].entries()) {
     await page.keyboard.type(letra);
-    await expect(campo).toHaveValue("arroz".slice(0, i + 1));
+    await expect(campo).toHaveValue('arroz'.slice(0, i + 1));
     await expect(resultados(page).first()).toBeVisible();
   }
   await expect(resultados(page).first()).toContainText(/arroz/i);
-  await expect(resultados(page).first()).toContainText("a partir de R$");
-  await fotografar(page, info.outputPath("consulta-arroz"));
+  await expect(resultados(page).first()).toContainText('a partir de R$');
+  await fotografar(page, info.outputPath('consulta-arroz'));
 
   // Nearest first, and back to lowest price on the next keystroke.
-  const alternar = page.getByTestId("alternar-ordem-consulta");
-  await expect(alternar).toHaveAttribute(
-    "aria-label",
-    "Ordenar por proximidade",
-  );
+  const alternar = page.getByTestId('alternar-ordem-consulta');
+  await expect(alternar).toHaveAttribute('aria-label', 'Ordenar por proximidade');
   await alternar.click();
-  await expect(alternar).toHaveAttribute(
-    "aria-label",
-    "Ordenar por menor preço",
-  );
-  await page.keyboard.type(" ");
-  await expect(alternar).toHaveAttribute(
-    "aria-label",
-    "Ordenar por proximidade",
-  );
-  await page.keyboard.press("Backspace");
+  await expect(alternar).toHaveAttribute('aria-label', 'Ordenar por menor preço');
+  await page.keyboard.type(' ');
+  await expect(alternar).toHaveAttribute('aria-label', 'Ordenar por proximidade');
+  await page.keyboard.press('Backspace');
 
   const primeiro = resultados(page).first();
-  const id = ((await primeiro.getAttribute("data-testid")) ?? "").replace(
-    "resultado-",
-    "",
-  );
-  const nome =
-    (await primeiro.locator('div[dir="auto"]').first().textContent()) ?? "";
+  const id = ((await primeiro.getAttribute('data-testid')) ?? '').replace('resultado-', '');
+  const nome = (await primeiro.locator('div[dir="auto"]').first().textContent()) ?? '';
   await primeiro.click();
   await expect(page).toHaveURL(new RegExp(`/consulta/${id}$`));
   const ofertas = page.locator('[data-testid^="oferta-"]');
   await expect(ofertas.first()).toBeVisible();
   await expect(page.getByText(/ofertas? encontradas?$/)).toBeVisible();
   await expect(page.getByTestId(/^produto-oferta-/).first()).toHaveText(nome);
-  await expect(ofertas.first()).toContainText("Melhor preço");
-  await fotografar(page, info.outputPath("ofertas"));
+  await expect(ofertas.first()).toContainText('Melhor preço');
+  await fotografar(page, info.outputPath('ofertas'));
 
   if ((await ofertas.count()) > 1) {
-    await page.getByTestId("ordem-mais-perto").click();
-    await expect(ofertas.first()).toContainText("Mais perto");
-    await page.getByTestId("ordem-menor-preco").click();
+    await page.getByTestId('ordem-mais-perto').click();
+    await expect(ofertas.first()).toContainText('Mais perto');
+    await page.getByTestId('ordem-menor-preco').click();
   }
 
   await ofertas.first().click();
   await expect(page).toHaveURL(/\/consulta\?carrinho=adicionado&evento=\d+$/);
-  await expect(page.getByText("Produto adicionado ao carrinho")).toBeVisible();
-  await expect(page.getByTestId("busca-consulta")).toHaveValue("");
+  await expect(page.getByText('Produto adicionado ao carrinho')).toBeVisible();
+  await expect(page.getByTestId('busca-consulta')).toHaveValue('');
   await page.waitForTimeout(400);
   await page.screenshot({
-    path: info.outputPath("consulta-carrinho-claro.png"),
+    path: info.outputPath('consulta-carrinho-claro.png'),
   });
 });
 
-test("the tutorial points at the field, then at the barcode button", async ({
+test('the tutorial points at the field, then at the barcode button', async ({
   page,
   request,
 }, info) => {
-  await entrarComo(page, await cadastrar(request, "consulta"), false);
-  await page.goto("/consulta");
-  await expect(page.getByTestId("tutorial-consulta-passo-1")).toBeVisible();
-  await expect(page.getByText("Busque pelo nome")).toBeVisible();
+  await entrarComo(page, await cadastrar(request, 'consulta'), false);
+  await page.goto('/consulta');
+  await expect(page.getByTestId('tutorial-consulta-passo-1')).toBeVisible();
+  await expect(page.getByText('Busque pelo nome')).toBeVisible();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: info.outputPath("tutorial-passo-1.png") });
-  await page.getByTestId("tutorial-proximo").click();
-  await expect(page.getByText("Leia o código de barras")).toBeVisible();
+  await page.screenshot({ path: info.outputPath('tutorial-passo-1.png') });
+  await page.getByTestId('tutorial-proximo').click();
+  await expect(page.getByText('Leia o código de barras')).toBeVisible();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: info.outputPath("tutorial-passo-2.png") });
-  await page.getByTestId("tutorial-entendi").click();
-  await expect(page.getByTestId("tutorial-consulta-passo-2")).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('tutorial-passo-2.png') });
+  await page.getByTestId('tutorial-entendi').click();
+  await expect(page.getByTestId('tutorial-consulta-passo-2')).toHaveCount(0);
   await page.reload();
-  await expect(page.getByTestId("busca-consulta")).toBeVisible();
+  await expect(page.getByTestId('busca-consulta')).toBeVisible();
   await page.waitForTimeout(500);
-  await expect(page.getByTestId("tutorial-consulta-passo-1")).toHaveCount(0);
+  await expect(page.getByTestId('tutorial-consulta-passo-1')).toHaveCount(0);
 });

@@ -16,13 +16,18 @@ const MENSAGEM = {
   rota: '/perfil/alertas',
 };
 
+interface _EnvioFcm {
+  readonly message: { readonly token?: string } & Record<string, unknown>;
+}
+
 async function googleFalso(t: TestContext, publica: string) {
   const pedidosToken: URLSearchParams[] = [];
-  const envios: { autorizacao: string | undefined; corpo: any }[] = [];
+  const envios: { autorizacao: string | undefined; corpo: _EnvioFcm }[] = [];
   const servidor = http.createServer((req, res) => {
     let texto = '';
     req.on('data', (d) => (texto += d));
-    req.on('end', async () => {
+    req.on('end', () => void responder());
+    const responder = async () => {
       if (req.url === '/token') {
         const form = new URLSearchParams(texto);
         pedidosToken.push(form);
@@ -43,7 +48,7 @@ async function googleFalso(t: TestContext, publica: string) {
         }
         return;
       }
-      const corpo = JSON.parse(texto);
+      const corpo = JSON.parse(texto) as _EnvioFcm;
       envios.push({ autorizacao: req.headers.authorization, corpo });
       if (corpo.message.token === 'velho') {
         res
@@ -52,7 +57,7 @@ async function googleFalso(t: TestContext, publica: string) {
       } else {
         res.end('{"name":"projects/p/messages/1"}');
       }
-    });
+    };
   });
   await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
   t.after(() => new Promise<void>((ok) => servidor.close(() => ok())));
@@ -93,7 +98,10 @@ describe('push through FCM HTTP v1', () => {
         token: 'celular',
         notification: { title: MENSAGEM.titulo, body: MENSAGEM.corpo },
         data: { rota: '/perfil/alertas' },
-        android: { priority: 'high', notification: { channel_id: 'bazuna_quelta_geral' } },
+        android: {
+          priority: 'high',
+          notification: { channel_id: 'bazuna_quelta_geral' },
+        },
       },
     });
   });
@@ -112,7 +120,10 @@ describe('push through FCM HTTP v1', () => {
         token_uri: 'http://127.0.0.1:9/token',
       },
     });
-    assert.deepEqual(await push.enviar([], MENSAGEM), { enviados: 0, invalidos: [] });
+    assert.deepEqual(await push.enviar([], MENSAGEM), {
+      enviados: 0,
+      invalidos: [],
+    });
   });
 
   it('without FCM configured the message goes to the log, the device tokens do not', async (t) => {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { Migrator, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type MigrationProvider } from 'kysely';
 
 import { MIGRACOES } from './migrations/index.js';
 
@@ -16,10 +16,7 @@ export class MigracaoError extends Error {
  * migration tables live in the schema first on the search path, so runs isolated in schemas of
  * one database never meet each other's lock.
  */
-export async function migrarParaUltima(
-  db: Kysely<any>,
-  esquema?: string,
-): Promise<string[]> {
+export async function migrarParaUltima(db: Kysely<any>, esquema?: string): Promise<string[]> {
   const migrator = new Migrator({
     db,
     provider: provedor,

@@ -227,4 +227,3 @@ export const MENSAGEM_SEM_OFERTA =
 
 export const NOTA_OFERTAS =
   'A distância é apenas informativa. Cada preço guarda a fonte e a data em que foi observado.';
-

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 
 import * as m0001 from './0001_dados_publicos.js';
 import * as m0002 from './0002_contas.js';
