@@ -188,9 +188,6 @@ function CampoCodigo({
   );
 }
 
-/** The captcha dialog under the name the rest of the app knows it by. */
-export const _CaptchaDialog = DialogoCaptcha;
-
 export interface OpcoesDialogoCaptcha {
   mensagem?: string;
   fecharAoTocarFora?: boolean;

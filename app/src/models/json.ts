@@ -88,13 +88,6 @@ export function lerData(json: JsonObject, key: string): Date {
   return data;
 }
 
-/** Optional date: undefined when null or absent; malformed text or another type throws. */
-export function lerDataOpcional(json: JsonObject, key: string): Date | undefined {
-  const valor = json[key];
-  if (valor === undefined || valor === null) return undefined;
-  return lerData(json, key);
-}
-
 /** Required enumeration member whose name equals the text exactly. */
 export function lerEnum<T extends string>(json: JsonObject, key: string, membros: readonly T[]): T {
   const valor = json[key];

@@ -80,15 +80,3 @@ export function invalidar(store: Store, provider: { versao: PrimitiveAtom<number
   store.set(provider.versao, (v) => v + 1);
 }
 
-/** A plain or derived shared value that can be invalidated like a holder. */
-export function valorInvalidavel<T>(ler: (get: Getter) => T): Atom<T> & {
-  versao: PrimitiveAtom<number>;
-} {
-  const versao = atom(0);
-  const valor = atom((get) => {
-    get(versao);
-    return ler(get);
-  }) as Atom<T> & { versao: PrimitiveAtom<number> };
-  valor.versao = versao;
-  return valor;
-}

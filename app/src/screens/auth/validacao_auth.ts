@@ -2,8 +2,6 @@
 
 export type _ModoAuth = 'entrar' | 'cadastrar';
 
-export const _MODOS_AUTH: readonly _ModoAuth[] = Object.freeze(['entrar', 'cadastrar']);
-
 export interface CamposAuth {
   readonly nome: string;
   readonly nomeUsuario: string;
