@@ -34,7 +34,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npm --prefix ../server start',
+    // The development server from source: the tests run against the code as it stands.
+    command: 'npm --prefix ../server run dev',
     url: `${baseURL}/api/produtos`,
     timeout: 180_000,
     reuseExistingServer: false,

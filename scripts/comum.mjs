@@ -58,11 +58,25 @@ export function exportarWeb({ forcar = false } = {}) {
   const fontes = Math.max(
     maisRecente(join(app, 'src')),
     existsSync(join(app, 'assets')) ? maisRecente(join(app, 'assets')) : 0,
-    mtime(join(app, 'app.json')),
+    mtime(join(app, 'app.config.ts')),
     mtime(join(app, 'package-lock.json')),
   );
   if (!forcar && existsSync(indice) && mtime(indice) > fontes) return;
   console.log('\n> gerando a versão web do app (app/dist)');
   const status = executar('npm', ['run', 'web:export'], { cwd: app });
   if (status !== 0) throw new Error('a exportação web do app falhou');
+}
+
+// Compiles the server to server/dist when any of its sources is newer than the last build.
+export function compilarServidor() {
+  const server = join(raiz, 'server');
+  const saida = join(server, 'dist', 'main.js');
+  const fontes = Math.max(
+    maisRecente(join(server, 'src')),
+    mtime(join(server, 'package-lock.json')),
+  );
+  if (existsSync(saida) && mtime(saida) > fontes) return;
+  console.log('\n> compilando o servidor (server/dist)');
+  const status = executar('npm', ['run', 'build'], { cwd: server });
+  if (status !== 0) throw new Error('a compilação do servidor falhou');
 }

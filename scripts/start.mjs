@@ -1,11 +1,12 @@
 // One command from a fresh clone: install, build the web export, start the server with demo data.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { exportarWeb, instalar, raiz } from './comum.mjs';
+import { compilarServidor, exportarWeb, instalar, raiz } from './comum.mjs';
 
 instalar('app');
 instalar('server');
 exportarWeb();
+compilarServidor();
 
 const servidor = spawn('npm', ['start'], {
   cwd: join(raiz, 'server'),

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -5,8 +7,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import './tipos_fastify.js';
 import type { Config } from './config.js';
+import { enviarSeNaoModificado } from './dados_publicos/corpo_preparado.js';
 import { DadosPublicos } from './dados_publicos/dados_publicos.js';
 import type { Banco } from './db/banco.js';
+import { chaveCompartilhada } from './db/chaves_servidor.js';
 import { ignorarTipoSemCorpo, recusarCaractereNulo } from './entrada.js';
 import { ErroHttp, tratarErroDoFramework, tratarErros } from './erros.js';
 import { montarNotas } from './notas/montar.js';
@@ -52,6 +56,13 @@ function opcoesLogger(opcoes: OpcoesApp): FastifyServerOptions['logger'] {
   return { level: opcoes.config.nivelLog, ...base, redact: { paths: REDACT, censor: '[oculto]' } };
 }
 
+function confiancaProxy(confiar: Config['confiarProxy']): FastifyServerOptions['trustProxy'] {
+  if (confiar === false) return false;
+  // A hop count: the nearest `confiar` proxies are trusted, whatever their address.
+  if (typeof confiar === 'number') return (_endereco: string, salto: number) => salto < confiar;
+  return [...confiar];
+}
+
 /** Builds the whole server, ready for inject() or listen(). */
 export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   const { config, banco } = opcoes;
@@ -60,6 +71,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
     // Encoded ids may be three times their decoded length; the schemas check the real limit.
     routerOptions: { maxParamLength: 500 },
     frameworkErrors: tratarErroDoFramework,
+    trustProxy: confiancaProxy(config.confiarProxy),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
   });
 
@@ -67,11 +79,46 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('banco', banco);
   app.decorate('repos', repos);
-  app.decorate('dadosPublicos', new DadosPublicos(repos));
+  const dadosPublicos = new DadosPublicos(repos, banco, {
+    intervaloVersaoMs: config.intervaloVersaoDadosMs,
+    log: app.log,
+  });
+  app.decorate('dadosPublicos', dadosPublicos);
+  dadosPublicos.iniciar();
+  app.addHook('onClose', async () => dadosPublicos.fechar());
   app.decorate('relogio', opcoes.relogio ?? (() => new Date()));
+  app.decorate(
+    'chaveVerificacaoLocal',
+    config.modo === 'desenvolvimento' && config.contas.turnstile.segredo === null
+      ? Buffer.from(
+          await chaveCompartilhada(
+            banco,
+            'verificacao_local',
+            () => randomBytes(32).toString('base64url'),
+            app.relogio(),
+          ),
+          'base64url',
+        )
+      : null,
+  );
   app.decorateRequest('usuario', null);
 
   tratarErros(app);
+  // A client that already holds the current feed gets its 304 before any other work.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'GET' && request.headers['if-none-match'] !== undefined) {
+      const pronto = dadosPublicos.pronto;
+      const url = request.url;
+      const corpo =
+        url === '/api/precos'
+          ? pronto?.corpoPrecos
+          : url === '/api/produtos'
+            ? pronto?.corpoProdutos
+            : undefined;
+      if (enviarSeNaoModificado(request, reply, corpo)) return;
+    }
+    done();
+  });
   app.addHook('onRequest', ignorarTipoSemCorpo);
   app.addHook('preValidation', recusarCaractereNulo);
 

@@ -47,7 +47,9 @@ export async function autenticar(request: FastifyRequest): Promise<UsuarioAutent
 }
 
 /** onRequest hook for routes that need a signed-in user; sets request.usuario. */
-export async function exigirUsuario(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+export async function exigirUsuario(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // A user's answers (and the refusal of a bad token) must never be kept by a shared cache.
+  reply.header('cache-control', 'no-store');
   const usuario = await autenticar(request);
   if (usuario === null) throw new ErroHttp(401, MENSAGEM_SESSAO_INVALIDA);
   request.usuario = usuario;

@@ -19,6 +19,18 @@ export interface Config {
   readonly nivelLog: NivelLog;
   /** Requests per minute and client address, across all routes. */
   readonly limiteRequisicoesPorMinuto: number;
+  /**
+   * Fastify's trustProxy: false (the default), a number of proxy hops, or the addresses and
+   * CIDR ranges of the trusted proxies.
+   */
+  readonly confiarProxy: false | number | readonly string[];
+  /**
+   * The state portal's public NFC-e page, "{chave}" standing for the key; read as HTML when
+   * no portal service (BQ_PORTAL_NFCE_URL) is configured.
+   */
+  readonly portalSefazUrl: string | null;
+  /** How often each instance reads the public data version written by the others. */
+  readonly intervaloVersaoDadosMs: number;
   /** Accounts, sessions, the bot check, e-mail, Google sign-in, app updates. */
   readonly contas: ConfigContas;
   /** The state portal, its time limit, push sending. */
@@ -85,6 +97,45 @@ function lerNotas(env: Ambiente): ConfigNotas {
   }
 }
 
+const ENDERECO_PROXY = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+function confiarProxy(env: Ambiente): false | number | readonly string[] {
+  const valor = texto(env, 'BQ_CONFIAR_PROXY');
+  if (valor === undefined || valor === '0') return false;
+  if (/^\d+$/.test(valor)) {
+    const saltos = Number(valor);
+    if (saltos > 10) throw new ConfigInvalidaError('BQ_CONFIAR_PROXY hop count must be 10 or less');
+    return saltos;
+  }
+  const enderecos = valor.split(',').map((e) => e.trim());
+  if (!enderecos.every((e) => ENDERECO_PROXY.test(e))) {
+    throw new ConfigInvalidaError(
+      'BQ_CONFIAR_PROXY must be 0, a hop count, or a comma-separated list of addresses/CIDRs',
+    );
+  }
+  return Object.freeze(enderecos);
+}
+
+const HOSTS_LOCAIS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function portalSefazUrl(env: Ambiente): string | null {
+  const valor = texto(env, 'BQ_PORTAL_SEFAZ_URL');
+  if (valor === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(valor.replaceAll('{chave}', '0'));
+  } catch {
+    throw new ConfigInvalidaError('BQ_PORTAL_SEFAZ_URL must be an absolute URL');
+  }
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && HOSTS_LOCAIS.has(url.hostname))) {
+    throw new ConfigInvalidaError('BQ_PORTAL_SEFAZ_URL must use https (http only on loopback)');
+  }
+  if (!valor.includes('{chave}') || url.username !== '' || url.password !== '') {
+    throw new ConfigInvalidaError('BQ_PORTAL_SEFAZ_URL must hold {chave} and no credentials');
+  }
+  return valor;
+}
+
 /** Reads and checks the environment once; throws ConfigInvalidaError on the first bad value. */
 export function lerConfig(env: Ambiente = process.env): Config {
   const databaseUrl = texto(env, 'DATABASE_URL') ?? null;
@@ -108,6 +159,9 @@ export function lerConfig(env: Ambiente = process.env): Config {
     webDir: caminho(env, 'BQ_WEB_DIR', '../app/dist'),
     nivelLog,
     limiteRequisicoesPorMinuto: inteiro(env, 'BQ_LIMITE_POR_MINUTO', 1000, 1, 1_000_000),
+    confiarProxy: confiarProxy(env),
+    portalSefazUrl: portalSefazUrl(env),
+    intervaloVersaoDadosMs: inteiro(env, 'BQ_VERSAO_DADOS_INTERVALO_MS', 1000, 50, 60_000),
     contas: lerContas(env),
     notas: lerNotas(env),
   });

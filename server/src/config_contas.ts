@@ -45,11 +45,16 @@ export interface ConfigContas {
   readonly confirmarEmail: boolean;
   readonly sessaoDias: number;
   readonly scrypt: ParametrosScrypt;
-  /** Password hashes computed at once; further ones wait in a short queue. */
+  /** Sign-in password checks computed at once; further ones wait in a short queue. */
   readonly hashesSimultaneos: number;
+  /** The same for sign-up and password reset, apart from sign-in's. */
+  readonly hashesCadastro: number;
   /** Sign-in, sign-up and code attempts per client address in 15 minutes. */
   readonly tentativasPorEndereco: number;
-  /** The same per account (e-mail address or user). */
+  /**
+   * Failed sign-ins or codes per account in 15 minutes before addresses that failed must
+   * wait (1 s, doubling); also the e-mails sent to one account in 15 minutes.
+   */
   readonly tentativasPorConta: number;
   readonly turnstile: ConfigTurnstile;
   readonly smtp: ConfigSmtp | null;
@@ -157,6 +162,7 @@ export function lerConfigContas(env: Ambiente): ConfigContas {
     sessaoDias: inteiro(env, 'BQ_SESSAO_DIAS', 180, 1, 3650),
     scrypt: SCRYPT_PADRAO,
     hashesSimultaneos: inteiro(env, 'BQ_HASHES_SIMULTANEOS', 2, 1, 64),
+    hashesCadastro: inteiro(env, 'BQ_HASHES_CADASTRO', 1, 1, 64),
     tentativasPorEndereco: inteiro(env, 'BQ_TENTATIVAS_POR_ENDERECO', 30, 1, 100_000),
     tentativasPorConta: inteiro(env, 'BQ_TENTATIVAS_POR_CONTA', 10, 1, 100_000),
     turnstile: {

@@ -18,6 +18,21 @@ export interface ConfigNotas {
   /** Longest wait for one portal call; the app itself gives up after 30 s. */
   readonly portalTempoLimiteMs: number;
   readonly fcm: ConfigFcm | null;
+  /** Per account and per key in 15 minutes, so that one account cannot crowd the portal. */
+  readonly cotas: {
+    readonly registrosPorUsuario: number;
+    readonly consultasPorUsuario: number;
+    readonly consultasPorChave: number;
+  };
+}
+
+function inteiro(env: Ambiente, nome: string, padrao: number, min: number, max: number): number {
+  const valor = texto(env, nome);
+  if (valor === undefined) return padrao;
+  if (!/^\d+$/.test(valor) || Number(valor) < min || Number(valor) > max) {
+    throw new ConfigNotasInvalida(`${nome} must be an integer between ${min} and ${max}`);
+  }
+  return Number(valor);
 }
 
 function texto(env: Ambiente, nome: string): string | undefined {
@@ -65,5 +80,10 @@ export function lerConfigNotas(env: Ambiente): ConfigNotas {
       projeto === undefined || arquivo === undefined
         ? null
         : Object.freeze({ projeto, arquivoCredenciais: arquivo }),
+    cotas: Object.freeze({
+      registrosPorUsuario: inteiro(env, 'BQ_NOTAS_POR_USUARIO', 60, 1, 100_000),
+      consultasPorUsuario: inteiro(env, 'BQ_CONSULTAS_POR_USUARIO', 20, 1, 100_000),
+      consultasPorChave: inteiro(env, 'BQ_CONSULTAS_POR_CHAVE', 6, 1, 100_000),
+    }),
   });
 }

@@ -12,6 +12,8 @@ declare module 'fastify' {
     banco: Banco;
     repos: Repos;
     dadosPublicos: DadosPublicos;
+    /** Signing key of the development check, shared through the database; null otherwise. */
+    chaveVerificacaoLocal: Buffer | null;
     /** The server's clock; tests pass a fixed one. */
     relogio: () => Date;
     notas: ServicoNotas;

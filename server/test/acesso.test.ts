@@ -21,6 +21,9 @@ const PUBLICAS = new Set([
   'POST /api/auth/cadastro',
   'POST /api/auth/cadastro/confirmar',
   'POST /api/auth/google',
+  'POST /api/auth/senha/recuperacao',
+  'POST /api/auth/senha/recuperacao/confirmar',
+  'POST /api/auth/email/alteracao/desfazer',
 ]);
 
 function publica(chave: string): boolean {

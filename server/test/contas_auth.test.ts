@@ -85,26 +85,33 @@ describe('sign-up with e-mail confirmation (the default)', () => {
     assert.equal(r.statusCode, 401);
   });
 
-  it('a second sign-up for the same address replaces the code: only the newest works', async (t) => {
+  it('a second sign-up for a pending address never replaces the first: each code keeps its own data', async (t) => {
     const { app } = await ambienteDev(t);
-    const dados = dadosCadastro();
-    await enviar(app, 'POST', '/api/auth/cadastro', dados);
-    const primeiro = await ultimoCodigo(app, dados.email);
-    await enviar(app, 'POST', '/api/auth/cadastro', dados);
-    const segundo = await ultimoCodigo(app, dados.email);
-    assert.equal((await caixaDe(app, dados.email)).length, 2);
-    if (primeiro !== segundo) {
-      const velho = await enviar(app, 'POST', '/api/auth/cadastro/confirmar', {
-        email: dados.email,
-        codigo: primeiro,
-      });
-      assert.equal(velho.statusCode, 400);
-    }
-    const novo = await enviar(app, 'POST', '/api/auth/cadastro/confirmar', {
-      email: dados.email,
-      codigo: segundo,
+    const vitima = dadosCadastro();
+    const atacante = { ...dadosCadastro(), email: vitima.email, senha: 'senha do atacante' };
+    assert.equal((await enviar(app, 'POST', '/api/auth/cadastro', vitima)).statusCode, 202);
+    assert.equal((await enviar(app, 'POST', '/api/auth/cadastro', atacante)).statusCode, 202);
+    const mensagens = await caixaDe(app, vitima.email);
+    assert.equal(mensagens.length, 2);
+    // Newest first: the victim's own code is the older message.
+    const codigoVitima = /\b(\d{6})\b/.exec(mensagens[1]!.texto)![1]!;
+    const c = await enviar(app, 'POST', '/api/auth/cadastro/confirmar', {
+      email: vitima.email,
+      codigo: codigoVitima,
     });
-    assert.equal(novo.statusCode, 201);
+    assert.equal(c.statusCode, 201, c.body);
+    assert.equal(json<SessaoJson>(c).usuario.nome_usuario, vitima.nome_usuario);
+    assert.equal((await entrar(app, vitima.email, vitima.senha)).statusCode, 200);
+    assert.equal((await entrar(app, vitima.email, atacante.senha)).statusCode, 401);
+    // The account is settled: the other request's code is gone with it.
+    const codigoAtacante = /\b(\d{6})\b/.exec(mensagens[0]!.texto)![1]!;
+    if (codigoAtacante !== codigoVitima) {
+      const outra = await enviar(app, 'POST', '/api/auth/cadastro/confirmar', {
+        email: vitima.email,
+        codigo: codigoAtacante,
+      });
+      assert.equal(outra.statusCode, 400);
+    }
   });
 
   it('with confirmation off, sign-up answers 201 with the session at once', async (t) => {
@@ -272,7 +279,12 @@ describe('sign-in', () => {
     const { app } = await ambienteDev(t);
     const { dados } = await cadastrar(app);
     const token = await tokenTurnstile(app);
-    const forjado = token.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+    // Flip one bit of the signature's first byte: the last base64url character may carry
+    // only padding bits, so changing it could leave the bytes as they were.
+    const ponto = token.lastIndexOf('.');
+    const assinatura = Buffer.from(token.slice(ponto + 1), 'base64url');
+    assinatura[0] = assinatura[0]! ^ 1;
+    const forjado = `${token.slice(0, ponto + 1)}${assinatura.toString('base64url')}`;
     for (const turnstile of ['', '   ', 'qualquer-coisa', forjado]) {
       const r = await enviar(app, 'POST', '/api/auth/entrar', {
         ...dados,
@@ -351,19 +363,24 @@ describe('throttling', () => {
     assert.equal((await entrar(app, dados.email, dados.senha)).statusCode, 200);
   });
 
-  it('after the per-account budget of failures, even the right password gets 429', async (t) => {
+  it('past the per-account budget of failures, a failed address backs off; the owner elsewhere signs in', async (t) => {
     const relogio = new RelogioFalso();
     const { app } = await ambienteDev(t, { relogio, env: { BQ_TENTATIVAS_POR_CONTA: '2' } });
     const { dados } = await cadastrar(app);
-    assert.equal((await entrar(app, dados.email, dados.senha)).statusCode, 200);
     for (let i = 0; i < 2; i++) {
       assert.equal((await entrar(app, dados.email, 'senha errada')).statusCode, 401);
     }
-    const r = await entrar(app, dados.email.toUpperCase(), dados.senha);
-    assert.equal(r.statusCode, 429);
-    const outra = await cadastrar(app);
-    assert.equal((await entrar(app, outra.dados.email, outra.dados.senha)).statusCode, 200);
-    relogio.avancar(15 * MINUTO);
+    // The failing address waits; an address that has not failed goes through.
+    assert.equal((await entrar(app, dados.email.toUpperCase(), dados.senha)).statusCode, 429);
+    const dono = await app.inject({
+      method: 'POST',
+      url: '/api/auth/entrar',
+      remoteAddress: '10.1.2.3',
+      payload: { ...dados, turnstile_token: await tokenTurnstile(app) },
+    });
+    assert.equal(dono.statusCode, 200);
+    // A back-off, not a lock: a second later the failed address may try again.
+    relogio.avancar(1000);
     assert.equal((await entrar(app, dados.email, dados.senha)).statusCode, 200);
   });
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
-import { invalidarDadosPublicos } from '../src/dados_publicos/versao.js';
+import { emTransacao } from '../src/db/transacao.js';
+import { alterarDadosPublicos } from '../src/db/versao_dados.js';
 import { json, mercado, novoAmbiente, observacao, produto, type Ambiente } from './helper.js';
 
 async function comFixture(t: Parameters<typeof novoAmbiente>[0]): Promise<Ambiente> {
@@ -170,27 +171,31 @@ describe('GET /api/produtos and GET /api/precos', () => {
     assert.equal(velha.statusCode, 200);
   });
 
-  it('rebuilds after invalidarDadosPublicos() for writes made outside the repositories', async (t) => {
+  it('a write outside the repositories shows once its transaction moves the version', async (t) => {
     const { app, banco } = await comFixture(t);
     const antes = json<unknown[]>(await app.inject({ url: '/api/produtos' }));
-    await banco.db
-      .insertInto('produtos')
-      .values({
-        id: 'feijao',
-        gtin: null,
-        nome: 'Feijão',
-        marca: null,
-        categoria: 'Mercearia',
-        conteudo: 1,
-        unidade: 'kg',
-        vendido_por_peso: 0,
-      })
-      .execute();
+    const feijao = {
+      id: 'feijao',
+      gtin: null,
+      nome: 'Feijão',
+      marca: null,
+      categoria: 'Mercearia',
+      conteudo: 1,
+      unidade: 'kg',
+      vendido_por_peso: 0,
+    } as const;
+    await banco.db.insertInto('produtos').values(feijao).execute();
     assert.equal(json<unknown[]>(await app.inject({ url: '/api/produtos' })).length, antes.length);
-    invalidarDadosPublicos();
+    await emTransacao(banco, async (trx) => {
+      await trx
+        .insertInto('produtos')
+        .values({ ...feijao, id: 'feijao2' })
+        .execute();
+      await alterarDadosPublicos(trx);
+    });
     assert.equal(
       json<unknown[]>(await app.inject({ url: '/api/produtos' })).length,
-      antes.length + 1,
+      antes.length + 2,
     );
   });
 

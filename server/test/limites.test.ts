@@ -49,22 +49,30 @@ describe('FilaHashes', () => {
 });
 
 describe('Limitador', () => {
-  it('counts per key within a 15-minute window', () => {
+  it('counts per key within a 15-minute window', async () => {
     let agora = Date.parse('2026-03-10T12:00:00Z');
     const l = new Limitador(() => new Date(agora));
-    assert.equal(l.registrar('a', 2), true);
-    assert.equal(l.registrar('a', 2), true);
-    assert.equal(l.registrar('a', 2), false);
-    assert.equal(l.esgotado('a', 2), true);
-    assert.equal(l.registrar('b', 2), true);
+    assert.equal(l.contarAgora('a', 2)?.contagem, 1);
+    assert.equal(l.contarAgora('a', 2)?.contagem, 2);
+    assert.equal(l.contarAgora('a', 2), null);
+    assert.equal((await l.ler('a'))?.contagem, 2);
+    assert.equal(l.contarAgora('b', 2)?.contagem, 1);
     agora += 15 * 60 * 1000;
-    assert.equal(l.esgotado('a', 2), false);
-    assert.throws(
-      () => {
-        l.consumir('c', 1);
-        l.consumir('c', 1);
-      },
-      (e: unknown) => e instanceof ErroHttp && e.statusCode === 429,
-    );
+    assert.equal(await l.ler('a'), undefined);
+    assert.equal(l.contarAgora('a', 2)?.contagem, 1);
+  });
+
+  it('a full table never refuses a key it has never seen: expired windows go first, then the oldest', () => {
+    let agora = Date.parse('2026-03-10T12:00:00Z');
+    const l = new Limitador(() => new Date(agora));
+    for (let i = 0; i < 100_000; i++) l.contarAgora(`velha:${i}`, 30);
+    agora += 15 * 60 * 1000;
+    for (let i = 0; i < 99_999; i++) l.contarAgora(`viva:${i}`, 30);
+    l.contarAgora('alvo', 30);
+    // 100,000 live windows: a stranger still gets counted, and only the oldest window made room.
+    assert.equal(l.contarAgora('estranho', 30)?.contagem, 1);
+    assert.equal(l.tamanho, 100_000);
+    assert.equal(l.contarAgora('alvo', 30)?.contagem, 2);
+    assert.equal(l.contarAgora('viva:0', 30)?.contagem, 1);
   });
 });

@@ -17,7 +17,7 @@ async function portal(t: TestContext) {
   const repos = criarRepos(banco);
   await semearCatalogo(repos);
   let agora = new Date('2024-06-15T12:00:00Z');
-  const dados = new DadosPublicos(repos);
+  const dados = new DadosPublicos(repos, banco, { intervaloVersaoMs: 1000 });
   return {
     dados,
     portal: new PortalNfceSimulado(dados, () => agora),

@@ -4,70 +4,109 @@ export const MENSAGEM_MUITAS_TENTATIVAS =
   'Muitas tentativas. Aguarde alguns minutos e tente novamente.';
 export const MENSAGEM_OCUPADO = 'O serviço está ocupado. Tente novamente em instantes.';
 
-const JANELA_MS = 15 * 60 * 1000;
-// Keys are client addresses and account names; past this many, expired windows are swept
-// and, if that is not enough, new keys are refused rather than let memory grow.
-const MAX_CHAVES = 100_000;
+export const JANELA_MS = 15 * 60 * 1000;
+/** A count that never runs out, for keys that only record (failures). */
+export const SEM_MAXIMO = 2_000_000_000;
 
-interface Janela {
-  inicio: number;
-  contagem: number;
+/** A live window of one key. */
+export interface Janela {
+  readonly contagem: number;
+  /** When the last attempt was counted (epoch ms of the server's clock). */
+  readonly ultima: number;
 }
 
-/** Fixed 15-minute windows of attempts per key, kept in memory. */
-export class Limitador {
-  private readonly janelas = new Map<string, Janela>();
+/** Fixed windows of counted attempts per key. */
+export interface ArmazemJanelas {
+  /**
+   * Counts one attempt in the key's live window (opening one of `janelaMs` when there is
+   * none); null, counting nothing, when the window already holds `maximo`.
+   */
+  contar(chave: string, maximo: number, janelaMs?: number): Promise<Janela | null>;
+  /** The key's window while it is live. */
+  ler(chave: string): Promise<Janela | undefined>;
+}
 
-  constructor(private readonly relogio: () => Date) {}
+interface JanelaViva {
+  expira: number;
+  contagem: number;
+  ultima: number;
+}
 
-  private janela(chave: string, agora: number): Janela | undefined {
+// Keys are client addresses and account names. Past this many, expired windows are swept
+// and then the oldest windows make room: a new key is never refused.
+const MAX_CHAVES = 100_000;
+
+/** The embedded default: windows kept in this process's memory. */
+export class Limitador implements ArmazemJanelas {
+  private readonly janelas = new Map<string, JanelaViva>();
+
+  constructor(
+    private readonly relogio: () => Date,
+    private readonly maxChaves = MAX_CHAVES,
+  ) {}
+
+  get tamanho(): number {
+    return this.janelas.size;
+  }
+
+  private viva(chave: string, agora: number): JanelaViva | undefined {
     const j = this.janelas.get(chave);
-    if (j !== undefined && agora - j.inicio >= JANELA_MS) {
+    if (j !== undefined && j.expira <= agora) {
       this.janelas.delete(chave);
       return undefined;
     }
     return j;
   }
 
-  /** Whether the key has reached `maximo` in its window. */
-  esgotado(chave: string, maximo: number): boolean {
-    return (this.janela(chave, this.relogio().getTime())?.contagem ?? 0) >= maximo;
-  }
-
-  /** Counts one attempt; throws 429 when the key had already reached `maximo`. */
-  consumir(chave: string, maximo: number): void {
-    if (!this.registrar(chave, maximo)) throw new ErroHttp(429, MENSAGEM_MUITAS_TENTATIVAS);
-  }
-
-  /** Counts one attempt; false (nothing counted) when the key is already at `maximo`. */
-  registrar(chave: string, maximo: number): boolean {
+  contarAgora(chave: string, maximo: number, janelaMs = JANELA_MS): Janela | null {
     const agora = this.relogio().getTime();
-    const j = this.janela(chave, agora);
+    const j = this.viva(chave, agora);
     if (j !== undefined) {
-      if (j.contagem >= maximo) return false;
+      if (j.contagem >= maximo) return null;
       j.contagem++;
-      return true;
+      j.ultima = agora;
+      return { contagem: j.contagem, ultima: agora };
     }
-    if (this.janelas.size >= MAX_CHAVES) {
-      this.varrer(agora);
-      if (this.janelas.size >= MAX_CHAVES) return false;
-    }
-    this.janelas.set(chave, { inicio: agora, contagem: 1 });
-    return true;
+    if (maximo < 1) return null;
+    if (this.janelas.size >= this.maxChaves) this.abrirEspaco(agora);
+    this.janelas.set(chave, { expira: agora + janelaMs, contagem: 1, ultima: agora });
+    return { contagem: 1, ultima: agora };
   }
 
-  private varrer(agora: number): void {
+  async contar(chave: string, maximo: number, janelaMs = JANELA_MS): Promise<Janela | null> {
+    return this.contarAgora(chave, maximo, janelaMs);
+  }
+
+  async ler(chave: string): Promise<Janela | undefined> {
+    const j = this.viva(chave, this.relogio().getTime());
+    return j === undefined ? undefined : { contagem: j.contagem, ultima: j.ultima };
+  }
+
+  private abrirEspaco(agora: number): void {
     for (const [chave, j] of this.janelas) {
-      if (agora - j.inicio >= JANELA_MS) this.janelas.delete(chave);
+      if (j.expira <= agora) this.janelas.delete(chave);
+    }
+    // Still full of live windows: the oldest keys go (a Map iterates in insertion order).
+    const excesso = this.janelas.size - this.maxChaves + 1;
+    if (excesso <= 0) return;
+    let n = 0;
+    for (const chave of this.janelas.keys()) {
+      if (n++ >= excesso) break;
+      this.janelas.delete(chave);
     }
   }
+}
+
+/** Runs password hashes under a cap; beyond it they wait briefly or are refused with 429. */
+export interface CapacidadeHashes {
+  executar<T>(fn: () => Promise<T>): Promise<T>;
 }
 
 /**
  * Caps the password hashes running at once (each takes ~128 MiB and a core for a few
  * hundred milliseconds); a short queue absorbs bursts and anything beyond it is refused.
  */
-export class FilaHashes {
+export class FilaHashes implements CapacidadeHashes {
   private ativos = 0;
   private readonly espera: (() => void)[] = [];
 

@@ -1,12 +1,16 @@
+import { randomUUID } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { Transacao } from '../db/tabelas.js';
 import type { FinalidadeCodigo } from '../db/tabelas_contas.js';
 import { ErroHttp } from '../erros.js';
 import type { Codigo } from '../repos/codigos.js';
+import { criarArmazemJanelas, criarCapacidadeHashes } from './armazem_banco.js';
 import { CaixaSaida, EmailIndisponivel, EnvioSmtp, type EnvioEmail } from './email.js';
+import { FreioConta } from './freio.js';
 import { GoogleIndisponivel, VerificadorFirebase, type VerificadorGoogle } from './google.js';
-import { FilaHashes, Limitador } from './limites.js';
+import type { ArmazemJanelas, CapacidadeHashes } from './limites.js';
 import {
   digestIgual,
   hashCodigo,
@@ -18,6 +22,8 @@ import {
 import { criarVerificadorTurnstile, type VerificadorTurnstile } from './turnstile.js';
 
 export const VALIDADE_CODIGO_MS = 10 * 60 * 1000;
+/** How long the old address may undo an e-mail change. */
+export const VALIDADE_DESFAZER_MS = 7 * 24 * 60 * 60 * 1000;
 export const TENTATIVAS_POR_CODIGO = 5;
 export const MENSAGEM_CODIGO_INVALIDO = 'Código inválido ou expirado.';
 export const MENSAGEM_CODIGO_BLOQUEADO =
@@ -33,6 +39,13 @@ export interface PedidoCodigo {
   readonly dados: string | null;
   readonly assunto: string;
   readonly texto: (codigo: string) => string;
+  readonly validadeMs?: number;
+}
+
+/** Who is checking a code: the account it is for and the client's address. */
+export interface Tentativa {
+  readonly conta: string;
+  readonly ip: string;
 }
 
 /** The outside services and the in-memory guards of the account routes, one set per app. */
@@ -41,8 +54,11 @@ export class ServicosConta {
   readonly caixaSaida: CaixaSaida | null;
   readonly turnstile: VerificadorTurnstile;
   readonly google: VerificadorGoogle;
-  readonly limitador: Limitador;
-  private readonly hashes: FilaHashes;
+  readonly janelas: ArmazemJanelas;
+  readonly freio: FreioConta;
+  /** Sign-in keeps capacity of its own, so that a flood of sign-ups cannot starve it. */
+  private readonly hashesEntrar: CapacidadeHashes;
+  private readonly hashesOutros: CapacidadeHashes;
   private hashFicticio: Promise<string> | undefined;
 
   constructor(private readonly app: FastifyInstance) {
@@ -54,13 +70,23 @@ export class ServicosConta {
       contas.smtp !== null
         ? new EnvioSmtp(contas.smtp)
         : (this.caixaSaida ?? new EmailIndisponivel());
-    this.turnstile = criarVerificadorTurnstile(contas.turnstile, config.modo, relogio);
+    this.turnstile = criarVerificadorTurnstile(
+      contas.turnstile,
+      config.modo,
+      relogio,
+      app.chaveVerificacaoLocal ?? undefined,
+    );
     this.google =
       contas.firebase === null
         ? new GoogleIndisponivel()
         : new VerificadorFirebase(contas.firebase, relogio);
-    this.limitador = new Limitador(relogio);
-    this.hashes = new FilaHashes(contas.hashesSimultaneos, contas.hashesSimultaneos * 4);
+    this.janelas = criarArmazemJanelas(app.banco, relogio);
+    this.freio = new FreioConta(this.janelas, relogio, {
+      porEndereco: contas.tentativasPorEndereco,
+      porConta: contas.tentativasPorConta,
+    });
+    this.hashesEntrar = criarCapacidadeHashes(app.banco, 'entrar', contas.hashesSimultaneos);
+    this.hashesOutros = criarCapacidadeHashes(app.banco, 'cadastro', contas.hashesCadastro);
   }
 
   fechar(): void {
@@ -72,7 +98,7 @@ export class ServicosConta {
   }
 
   async hashSenha(senha: string): Promise<string> {
-    return this.hashes.executar(() => hashSenha(senha, this.app.config.contas.scrypt));
+    return this.hashesOutros.executar(() => hashSenha(senha, this.app.config.contas.scrypt));
   }
 
   /**
@@ -80,7 +106,7 @@ export class ServicosConta {
    * the answer takes as long as for a real account.
    */
   async conferirSenha(senha: string, armazenado: string | null): Promise<boolean> {
-    return this.hashes.executar(async () => {
+    return this.hashesEntrar.executar(async () => {
       if (armazenado !== null) return verificarSenha(senha, armazenado);
       this.hashFicticio ??= hashSenha('senha-ficticia', this.app.config.contas.scrypt);
       await verificarSenha(senha, await this.hashFicticio);
@@ -92,16 +118,16 @@ export class ServicosConta {
     return this.app.repos.sessoes.criar(usuarioId, this.app.relogio(), this.validadeSessaoMs, trx);
   }
 
-  /** Stores a fresh code (replacing the subject's earlier one) and mails it. */
+  /**
+   * Stores a fresh code and mails it. An e-mail change replaces the user's earlier code;
+   * every other request keeps a code of its own, so no request can replace another's.
+   */
   async emitirCodigo(pedido: PedidoCodigo): Promise<Date> {
     const agora = this.app.relogio();
-    const expira = new Date(agora.getTime() + VALIDADE_CODIGO_MS);
+    const expira = new Date(agora.getTime() + (pedido.validadeMs ?? VALIDADE_CODIGO_MS));
     const codigo = novoCodigo();
     const sal = novoSal();
-    const chave = chaveCodigo(
-      pedido.finalidade,
-      pedido.finalidade === 'cadastro' ? pedido.email : pedido.usuarioId!,
-    );
+    const chave = chaveCodigo(pedido.finalidade, pedido.usuarioId ?? pedido.email);
     await this.app.repos.codigos.substituir({
       chave,
       finalidade: pedido.finalidade,
@@ -136,24 +162,47 @@ export class ServicosConta {
   }
 
   /**
-   * The live code of a subject when `codigo` matches it. Every check spends one of its five
-   * tries before comparing; the caller still has to `consumir` it inside its transaction.
+   * The candidate code that `codigo` matches. Every check spends one of each live code's
+   * five tries before comparing; an address that has not failed may still check a code whose
+   * tries ran out, so that guesses from elsewhere cannot lock its owner out. The caller still
+   * has to `consumir` it inside its transaction.
    */
-  async conferirCodigo(chave: string, codigo: string): Promise<Codigo> {
-    const linha = await this.app.repos.codigos.buscar(chave);
-    if (linha === undefined || linha.expira_em <= this.app.relogio().toISOString()) {
-      throw new ErroHttp(400, MENSAGEM_CODIGO_INVALIDO);
+  async conferirCodigo(
+    candidatos: readonly Codigo[],
+    codigo: string,
+    quem: Tentativa,
+  ): Promise<Codigo> {
+    const limpo = await this.freio.exigirVez('codigo', quem.conta, quem.ip);
+    const agora = this.app.relogio().toISOString();
+    const vivos = candidatos.filter((l) => l.expira_em > agora);
+    const abertos: Codigo[] = [];
+    for (const l of vivos) {
+      if ((await this.app.repos.codigos.reservarTentativa(l.id, TENTATIVAS_POR_CODIGO)) || limpo) {
+        abertos.push(l);
+      }
     }
-    if (!(await this.app.repos.codigos.reservarTentativa(linha.id, TENTATIVAS_POR_CODIGO))) {
+    if (vivos.length > 0 && abertos.length === 0) {
       throw new ErroHttp(400, MENSAGEM_CODIGO_BLOQUEADO);
     }
-    if (!digestIgual(hashCodigo(codigo, linha.sal), linha.codigo_hash)) {
+    const certo = abertos.find((l) => digestIgual(hashCodigo(codigo, l.sal), l.codigo_hash));
+    if (certo === undefined) {
+      await this.freio.falhou('codigo', quem.conta, quem.ip);
       throw new ErroHttp(400, MENSAGEM_CODIGO_INVALIDO);
     }
-    return linha;
+    return certo;
   }
 }
 
+/** The code's key: one per user for an e-mail change, one per request otherwise. */
 export function chaveCodigo(finalidade: FinalidadeCodigo, sujeito: string): string {
-  return finalidade === 'cadastro' ? `cadastro:${sujeito}` : `email:${sujeito}`;
+  switch (finalidade) {
+    case 'alteracao_email':
+      return `email:${sujeito}`;
+    case 'cadastro':
+      return `cadastro:${sujeito}:${randomUUID()}`;
+    case 'redefinicao_senha':
+      return `senha:${sujeito}:${randomUUID()}`;
+    case 'desfazer_alteracao_email':
+      return `desfazer:${sujeito}:${randomUUID()}`;
+  }
 }

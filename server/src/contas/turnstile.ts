@@ -82,10 +82,13 @@ export class TurnstileCloudflare implements VerificadorTurnstile {
  */
 export class TurnstileLocal implements VerificadorTurnstile {
   readonly tipo = 'local';
-  private readonly chave = randomBytes(32);
   private readonly usados: TokensUsados;
 
-  constructor(private readonly relogio: () => Date) {
+  /** `chave` is shared by every instance on one database; a process-own one otherwise. */
+  constructor(
+    private readonly relogio: () => Date,
+    private readonly chave: Buffer = randomBytes(32),
+  ) {
     this.usados = new TokensUsados(relogio);
   }
 
@@ -125,9 +128,12 @@ export function criarVerificadorTurnstile(
   config: ConfigTurnstile,
   modo: ModoServidor,
   relogio: () => Date,
+  chaveLocal?: Buffer,
 ): VerificadorTurnstile {
   if (config.segredo !== null) {
     return new TurnstileCloudflare({ ...config, segredo: config.segredo }, relogio);
   }
-  return modo === 'desenvolvimento' ? new TurnstileLocal(relogio) : new TurnstileIndisponivel();
+  return modo === 'desenvolvimento'
+    ? new TurnstileLocal(relogio, chaveLocal)
+    : new TurnstileIndisponivel();
 }

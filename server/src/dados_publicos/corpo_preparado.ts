@@ -18,8 +18,13 @@ export interface CorpoPreparado {
   readonly etags: Readonly<Record<Codificacao, string>>;
 }
 
-export async function prepararCorpo(valor: unknown): Promise<CorpoPreparado> {
+/** `anterior` is reused as is when the JSON is the same, which saves compressing it again. */
+export async function prepararCorpo(
+  valor: unknown,
+  anterior?: CorpoPreparado,
+): Promise<CorpoPreparado> {
   const json = Buffer.from(JSON.stringify(valor), 'utf8');
+  if (anterior !== undefined && anterior.variantes.identity.equals(json)) return anterior;
   const [comGzip, comBrotli] = await Promise.all([
     gzip(json, { level: 9 }),
     brotli(json, {
@@ -51,6 +56,22 @@ function corresponde(request: FastifyRequest, corpo: CorpoPreparado): boolean {
     .split(',')
     .map((t) => t.trim().replace(/^W\//, ''))
     .some((t) => t === '*' || conhecidas.includes(t));
+}
+
+/** The 304 alone, when the client holds `corpo`; false (nothing sent) otherwise. */
+export function enviarSeNaoModificado(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  corpo: CorpoPreparado | undefined,
+): boolean {
+  if (corpo === undefined || !corresponde(request, corpo)) return false;
+  void reply
+    .code(304)
+    .header('cache-control', 'no-cache')
+    .header('vary', 'Accept-Encoding')
+    .header('etag', corpo.etags[codificacaoAceita(request)])
+    .send();
+  return true;
 }
 
 /** Sends a prepared body: 304 when the client holds it, else the variant it accepts. */

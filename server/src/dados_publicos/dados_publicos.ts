@@ -1,10 +1,14 @@
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Banco } from '../db/banco.js';
+import { lerVersaoDados, versaoDados } from '../db/versao_dados.js';
 import { distanciaKm } from '../geo.js';
 import type { Repos } from '../repos/index.js';
 import type { Mercado } from '../repos/mercados.js';
 import type { PrecoAtual } from '../repos/precos.js';
 import type { Produto } from '../repos/produtos.js';
 import { prepararCorpo, type CorpoPreparado } from './corpo_preparado.js';
-import { versaoDadosPublicos } from './versao.js';
+import { Reconstrucao, type EstatisticaReconstrucao } from './reconstrucao.js';
 
 /** Everything derived from one version of the public data, built once and then shared. */
 export interface Instantaneo {
@@ -41,33 +45,96 @@ export function mercadosPorDistancia(mercados: readonly Mercado[], lat: number, 
     );
 }
 
+export interface OpcoesDadosPublicos {
+  /** How often the database's version is read, for writes made by other instances. */
+  readonly intervaloVersaoMs: number;
+  /** Longest wait of a writer for the answers that show its write. */
+  readonly esperaMaximaMs?: number;
+  readonly log?: FastifyBaseLogger;
+}
+
 /**
  * The public answers (market list, catalogue, latest prices), prepared once per version of
- * the data and rebuilt on the first request after invalidarDadosPublicos().
+ * the data. The version lives in the database; a write in this process is seen at its
+ * commit, one from another instance at the next read of the version. Requests are served
+ * the newest prepared answers while a rebuild runs; rebuilds are coalesced.
  */
 export class DadosPublicos {
-  private instantaneo: Instantaneo | undefined;
-  private emPreparo: { versao: number; promessa: Promise<Instantaneo> } | undefined;
+  private readonly reconstrucao: Reconstrucao<Instantaneo>;
   private corposMercados = new Map<string, Promise<CorpoPreparado>>();
   private versaoCorposMercados = -1;
+  private temporizador: NodeJS.Timeout | undefined;
+  private pararDeOuvir: (() => void) | undefined;
+  private fechado = false;
 
-  constructor(private readonly repos: Repos) {}
+  constructor(
+    private readonly repos: Repos,
+    private readonly banco: Banco,
+    private readonly opcoes: OpcoesDadosPublicos,
+  ) {
+    this.reconstrucao = new Reconstrucao({ construir: () => this.preparar() });
+  }
 
+  /** Starts following the database's version. */
+  iniciar(): void {
+    const versao = versaoDados(this.banco);
+    this.pararDeOuvir = versao.ouvir((v) => this.aoMudar(v));
+    this.agendarLeitura();
+  }
+
+  fechar(): void {
+    this.fechado = true;
+    clearTimeout(this.temporizador);
+    this.pararDeOuvir?.();
+  }
+
+  get estatistica(): EstatisticaReconstrucao {
+    return this.reconstrucao.estatistica;
+  }
+
+  /** The newest prepared answers, if any were built yet (no wait). */
+  get pronto(): Instantaneo | undefined {
+    return this.reconstrucao.atual;
+  }
+
+  /** The newest prepared answers; only the very first call waits for a build. */
   async atual(): Promise<Instantaneo> {
-    const versao = versaoDadosPublicos();
-    if (this.instantaneo?.versao === versao) return this.instantaneo;
-    if (this.emPreparo?.versao === versao) return this.emPreparo.promessa;
-    const promessa = this.preparar(versao);
-    this.emPreparo = { versao, promessa };
+    return this.reconstrucao.atual ?? this.reconstrucao.aguardar(0);
+  }
+
+  /** The answers built from `versao` or later (waits for the rebuild). */
+  async ate(versao: number): Promise<Instantaneo> {
+    return this.reconstrucao.aguardar(versao);
+  }
+
+  private async aoMudar(versao: number): Promise<void> {
+    // Nobody asked yet: the first request builds from the latest data anyway.
+    if (this.reconstrucao.atual === undefined) return;
+    const espera = this.opcoes.esperaMaximaMs ?? 10_000;
+    let temporizador: NodeJS.Timeout | undefined;
     try {
-      const pronto = await promessa;
-      if (this.instantaneo === undefined || pronto.versao > this.instantaneo.versao) {
-        this.instantaneo = pronto;
-      }
-      return pronto;
+      await Promise.race([
+        this.reconstrucao.aguardar(versao),
+        new Promise((r) => (temporizador = setTimeout(r, espera))),
+      ]);
+    } catch (erro) {
+      this.opcoes.log?.error({ err: erro }, 'public data could not be prepared');
     } finally {
-      if (this.emPreparo?.promessa === promessa) this.emPreparo = undefined;
+      clearTimeout(temporizador);
     }
+  }
+
+  private agendarLeitura(): void {
+    if (this.fechado) return;
+    this.temporizador = setTimeout(() => {
+      versaoDados(this.banco)
+        .verificar()
+        .catch((erro: unknown) =>
+          this.opcoes.log?.warn({ err: erro }, 'public data version could not be read'),
+        )
+        .finally(() => this.agendarLeitura());
+    }, this.opcoes.intervaloVersaoMs);
+    this.temporizador.unref();
   }
 
   /** The market list ordered by distance from (lat, lon), prepared once per point. */
@@ -93,7 +160,12 @@ export class DadosPublicos {
     return corpo;
   }
 
-  private async preparar(versao: number): Promise<Instantaneo> {
+  private async preparar(): Promise<Instantaneo> {
+    // Read before the data: the data is then at least as new as the version it is labelled.
+    const versao = await lerVersaoDados(this.banco);
+    versaoDados(this.banco)
+      .conhecer(versao)
+      .catch(() => undefined);
     const [mercados, produtos, precos] = await Promise.all([
       this.repos.mercados.listar(),
       this.repos.produtos.listar(),
@@ -104,9 +176,10 @@ export class DadosPublicos {
       const atual = menorPreco.get(p.produto_id);
       if (atual === undefined || p.preco < atual) menorPreco.set(p.produto_id, p.preco);
     }
+    const anterior = this.reconstrucao.atual;
     const [corpoProdutos, corpoPrecos] = await Promise.all([
-      prepararCorpo(produtos),
-      prepararCorpo(precos),
+      prepararCorpo(produtos, anterior?.corpoProdutos),
+      prepararCorpo(precos, anterior?.corpoPrecos),
     ]);
     return {
       versao,

@@ -54,9 +54,24 @@ export interface BuscasProdutoTabela {
   produto_id: string;
   usuario_id: string | null;
   criado_em: string;
+  /** The reporter's day in Manaus ("AAAA-MM-DD"): one report per user, product and day. */
+  dia: string | null;
+}
+
+export interface VersaoDadosTabela {
+  id: number;
+  versao: number;
+}
+
+export interface ChavesServidorTabela {
+  nome: string;
+  valor: string;
+  criada_em: string;
 }
 
 export interface Tabelas extends TabelasContas, TabelasNotas {
+  versao_dados: VersaoDadosTabela;
+  chaves_servidor: ChavesServidorTabela;
   mercados: MercadosTabela;
   produtos: ProdutosTabela;
   observacoes_preco: ObservacoesPrecoTabela;

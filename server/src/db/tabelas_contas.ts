@@ -24,7 +24,8 @@ export interface SessoesTabela {
   expira_em: string;
 }
 
-export type FinalidadeCodigo = 'cadastro' | 'alteracao_email';
+export type FinalidadeCodigo =
+  'cadastro' | 'alteracao_email' | 'desfazer_alteracao_email' | 'redefinicao_senha';
 
 export interface CodigosEmailTabela {
   id: string;

@@ -1,16 +1,19 @@
-import { invalidarDadosPublicos } from '../dados_publicos/versao.js';
 import type { Banco } from './banco.js';
 import type { Transacao } from './tabelas.js';
+import { versaoDados, versaoDaTransacao } from './versao_dados.js';
 
 /**
- * Runs fn in one transaction. The public-data version is bumped again after the commit:
- * a bump made by a repository inside the transaction could be seen by a reader that still
- * reads the data from before the commit.
+ * Runs fn in one transaction. When it moved the public data version, this process's prepared
+ * answers hear of it after the commit, and the caller waits for them (bounded), so that the
+ * writer's next read already sees its own prices.
  */
 export async function emTransacao<T>(banco: Banco, fn: (trx: Transacao) => Promise<T>): Promise<T> {
-  try {
-    return await banco.db.transaction().execute(fn);
-  } finally {
-    invalidarDadosPublicos();
-  }
+  let usada: Transacao | undefined;
+  const resultado = await banco.db.transaction().execute((trx) => {
+    usada = trx;
+    return fn(trx);
+  });
+  const versao = usada === undefined ? undefined : versaoDaTransacao(usada);
+  if (versao !== undefined) await versaoDados(banco).conhecer(versao);
+  return resultado;
 }

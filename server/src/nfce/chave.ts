@@ -27,6 +27,24 @@ export function chaveValida(chave: unknown): chave is string {
   return calcularDigitoChave(chave.slice(0, 43)) === chave.charCodeAt(43) - 48;
 }
 
+/**
+ * A key that can be an NFC-e issued in Amazonas: valid, state "13", model 65, a month that
+ * exists and an issuer, number and code that are not all zeros.
+ */
+export function chaveNfceAmazonas(chave: unknown): chave is string {
+  if (!chaveValida(chave)) return false;
+  const p = partesDaChave(chave);
+  const mes = Number(p.anoMes.slice(2));
+  return (
+    p.uf === UF_AMAZONAS &&
+    p.modelo === MODELO_NFCE &&
+    mes >= 1 &&
+    mes <= 12 &&
+    !/^0+$/.test(p.cnpj) &&
+    p.numero > 0
+  );
+}
+
 /** The issuer's CNPJ: digits 7 to 20 of the key. */
 export function cnpjDaChave(chave: string): string {
   return chave.slice(6, 20);

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import { criarArmazemJanelas } from '../contas/armazem_banco.js';
 import { PortalNaoConfigurado, type PortalNfce } from '../portal/portal_nfce.js';
 import { PortalNfceHttp } from '../portal/portal_http.js';
+import { PortalNfceSefaz } from '../portal/portal_sefaz.js';
 import { PortalNfceSimulado } from '../portal/portal_simulado.js';
 import { lerCredenciaisFcm, PushFcm, PushNoLog, type EnvioPush } from '../push/push.js';
 import { rotasDevPortal } from '../routes/dev_portal.js';
@@ -37,11 +39,18 @@ function escolherPortal(app: FastifyInstance, opcoes: OpcoesNotas) {
       simulado: null,
     };
   }
+  if (app.config.portalSefazUrl !== null) {
+    const url = app.config.portalSefazUrl;
+    const portal = new PortalNfceSefaz({ url, tempoLimiteMs: notas.portalTempoLimiteMs });
+    return { portal, simulado: null };
+  }
   if (modo === 'desenvolvimento') {
     const simulado = new PortalNfceSimulado(app.dadosPublicos, app.relogio);
     return { portal: simulado, simulado };
   }
-  app.log.warn('no state portal configured (BQ_PORTAL_NFCE_URL): consultations answer 503');
+  app.log.warn(
+    'no state portal configured (BQ_PORTAL_NFCE_URL or BQ_PORTAL_SEFAZ_URL): consultations answer 503',
+  );
   return { portal: new PortalNaoConfigurado(), simulado: null };
 }
 
@@ -71,6 +80,8 @@ export async function montarNotas(app: FastifyInstance, opcoes: OpcoesNotas = {}
       relogio: () => app.relogio(),
       log: app.log,
       tempoLimitePortalMs: app.config.notas.portalTempoLimiteMs,
+      janelas: criarArmazemJanelas(app.banco, () => app.relogio()),
+      cotas: app.config.notas.cotas,
     }),
   );
   await app.register(rotasNotas);

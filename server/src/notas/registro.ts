@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Instantaneo } from '../dados_publicos/dados_publicos.js';
 import type { Transacao } from '../db/tabelas.js';
+import { alterarDadosPublicos } from '../db/versao_dados.js';
 import type { NotaLinha } from '../db/tabelas_notas.js';
 import { gtinValido } from '../demo/digitos.js';
 import {
@@ -183,6 +184,8 @@ export async function registrarNota(
   inst: Instantaneo,
   entrada: { readonly nota: NotaPortal; readonly completa: boolean; readonly agora: Date },
 ): Promise<ResultadoRegistro> {
+  // First: it orders two fetches of one receipt, and the old prices are replaced below.
+  await alterarDadosPublicos(trx);
   const { nota, completa, agora } = entrada;
   const chave = nota.chave;
   const cnpj = chave.slice(6, 20);

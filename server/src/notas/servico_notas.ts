@@ -7,7 +7,8 @@ import type { Banco } from '../db/banco.js';
 import type { NotaLinha } from '../db/tabelas_notas.js';
 import { emTransacao } from '../db/transacao.js';
 import { ErroHttp } from '../erros.js';
-import { chaveValida } from '../nfce/chave.js';
+import type { ArmazemJanelas } from '../contas/limites.js';
+import { chaveNfceAmazonas, chaveValida } from '../nfce/chave.js';
 import { lerDesafioPortal, lerNotaPortal } from '../portal/leitura_portal.js';
 import {
   FalhaPortal,
@@ -25,6 +26,9 @@ import { atualizarPontosMissoes, registrarNota, type ObservacaoDaNota } from './
 
 export const MENSAGENS_NOTAS = Object.freeze({
   chaveInvalida: 'Chave de acesso inválida. Confira os 44 dígitos da nota.',
+  chaveDeOutraNota: 'Esta chave não é de uma NFC-e emitida no Amazonas.',
+  muitasConsultas:
+    'Muitas consultas de notas em pouco tempo. Aguarde alguns minutos e tente novamente.',
   notaDeOutraConta: 'Esta nota pertence a outra conta.',
   notaNaoEncontrada: 'Nota não encontrada.',
   codigoFormato: 'Digite os quatro caracteres da imagem.',
@@ -87,6 +91,16 @@ export interface DependenciasNotas {
   readonly relogio: () => Date;
   readonly log: FastifyBaseLogger;
   readonly tempoLimitePortalMs: number;
+  /** Shared by every instance on PostgreSQL. */
+  readonly janelas: ArmazemJanelas;
+  readonly cotas: CotasPortal;
+}
+
+/** What one account, and one key, may ask of the state portal in 15 minutes. */
+export interface CotasPortal {
+  readonly registrosPorUsuario: number;
+  readonly consultasPorUsuario: number;
+  readonly consultasPorChave: number;
 }
 
 function erroDoPortal(falha: unknown): ErroHttp {
@@ -168,7 +182,8 @@ export class ServicoNotas {
     usuarioId: string,
     chave: string,
   ): Promise<{ nota: NotaJson; processada: boolean }> {
-    this.exigirChave(chave);
+    this.exigirChaveDoEstado(chave);
+    await this.cota(`notas:registro:${usuarioId}`, this.d.cotas.registrosPorUsuario);
     const agora = this.d.relogio();
     const posse = await this.d.repos.notas.reivindicar(chave, usuarioId, agora);
     if (posse.dono === 'outro') throw new ErroHttp(409, MENSAGENS_NOTAS.notaDeOutraConta);
@@ -191,11 +206,13 @@ export class ServicoNotas {
   }
 
   async iniciarConsulta(usuarioId: string, chave: string): Promise<DesafioJson> {
-    this.exigirChave(chave);
+    this.exigirChaveDoEstado(chave);
     const dona = await this.d.repos.notas.buscar(chave);
     if (dona !== undefined && dona.usuario_id !== usuarioId) {
       throw new ErroHttp(409, MENSAGENS_NOTAS.notaDeOutraConta);
     }
+    await this.cota(`notas:consulta:${usuarioId}`, this.d.cotas.consultasPorUsuario);
+    await this.cota(`notas:consulta-chave:${chave}`, this.d.cotas.consultasPorChave);
     let desafio: DesafioPortal;
     try {
       desafio = lerDesafioPortal(
@@ -290,6 +307,19 @@ export class ServicoNotas {
 
   private exigirChave(chave: string): void {
     if (!chaveValida(chave)) throw new ErroHttp(400, MENSAGENS_NOTAS.chaveInvalida);
+  }
+
+  /** Only keys that can be an NFC-e of this state reach the portal or get an owner. */
+  private exigirChaveDoEstado(chave: string): void {
+    this.exigirChave(chave);
+    if (!chaveNfceAmazonas(chave)) throw new ErroHttp(400, MENSAGENS_NOTAS.chaveDeOutraNota);
+  }
+
+  /** One request counted against a quota of 15 minutes; 429 once it is spent. */
+  private async cota(chave: string, maximo: number): Promise<void> {
+    if ((await this.d.janelas.contar(chave, maximo)) === null) {
+      throw new ErroHttp(429, MENSAGENS_NOTAS.muitasConsultas);
+    }
   }
 
   private async gravar(usuarioId: string, lida: NotaPortal, completa: boolean): Promise<NotaLinha> {

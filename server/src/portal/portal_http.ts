@@ -6,8 +6,7 @@ import {
   type PortalNfce,
 } from './portal_nfce.js';
 import { lerDesafioPortal, lerNotaPortal } from './leitura_portal.js';
-
-const MAX_CORPO = 2 * 1024 * 1024;
+import { pedirAoPortal } from './transporte.js';
 
 export interface OpcoesPortalHttp {
   /** Base address of the portal service, e.g. https://portal.interno/api. */
@@ -69,68 +68,32 @@ export class PortalNfceHttp implements PortalNfce {
     corpo: unknown,
     opcoes?: OpcoesChamada,
   ): Promise<unknown> {
-    const url = new URL(caminho, this.base);
-    const limite = AbortSignal.timeout(this.opcoes.tempoLimiteMs);
-    const signal = opcoes?.signal === undefined ? limite : AbortSignal.any([limite, opcoes.signal]);
-    let resposta: Response;
-    try {
-      resposta = await fetch(url, {
-        method: metodo,
-        redirect: 'manual',
-        signal,
-        headers: {
+    const resposta = await pedirAoPortal(
+      {
+        metodo,
+        url: new URL(caminho, this.base),
+        tempoLimiteMs: this.opcoes.tempoLimiteMs,
+        cabecalhos: {
           accept: 'application/json',
           ...(corpo === undefined ? {} : { 'content-type': 'application/json' }),
         },
-        ...(corpo === undefined ? {} : { body: JSON.stringify(corpo) }),
-      });
-    } catch (erro) {
-      throw limite.aborted
-        ? new FalhaPortal('tempoEsgotado', 'portal did not answer in time', { cause: erro })
-        : new FalhaPortal('indisponivel', 'portal unreachable', { cause: erro });
+        ...(corpo === undefined ? {} : { corpo: JSON.stringify(corpo) }),
+      },
+      opcoes,
+    );
+    if (resposta.status === 404) throw new FalhaPortal('naoEncontrada');
+    if (resposta.status === 410) throw new FalhaPortal('consultaExpirada');
+    if (resposta.status === 422) throw new FalhaPortal('codigoIncorreto');
+    if (resposta.status >= 500 || resposta.status === 429) {
+      throw new FalhaPortal('indisponivel', `portal answered ${resposta.status}`);
+    }
+    if (resposta.status !== 200) {
+      throw new FalhaPortal('respostaInvalida', `portal answered ${resposta.status}`);
     }
     try {
-      const texto = await lerLimitado(resposta, MAX_CORPO);
-      if (resposta.status >= 300 && resposta.status < 400) {
-        throw new FalhaPortal('respostaInvalida', `portal redirected (${resposta.status})`);
-      }
-      if (resposta.status === 404) throw new FalhaPortal('naoEncontrada');
-      if (resposta.status === 410) throw new FalhaPortal('consultaExpirada');
-      if (resposta.status === 422) throw new FalhaPortal('codigoIncorreto');
-      if (resposta.status >= 500 || resposta.status === 429) {
-        throw new FalhaPortal('indisponivel', `portal answered ${resposta.status}`);
-      }
-      if (resposta.status !== 200) {
-        throw new FalhaPortal('respostaInvalida', `portal answered ${resposta.status}`);
-      }
-      try {
-        return JSON.parse(texto) as unknown;
-      } catch {
-        throw new FalhaPortal('respostaInvalida', 'portal answer is not JSON');
-      }
-    } catch (erro) {
-      if (erro instanceof FalhaPortal) throw erro;
-      throw limite.aborted
-        ? new FalhaPortal('tempoEsgotado', 'portal did not answer in time', { cause: erro })
-        : new FalhaPortal('indisponivel', 'portal answer broken off', { cause: erro });
+      return JSON.parse(resposta.corpo.toString('utf8')) as unknown;
+    } catch {
+      throw new FalhaPortal('respostaInvalida', 'portal answer is not JSON');
     }
   }
-}
-
-async function lerLimitado(resposta: Response, maximo: number): Promise<string> {
-  if (resposta.body === null) return '';
-  const leitor = resposta.body.getReader();
-  const pedacos: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await leitor.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > maximo) {
-      await leitor.cancel();
-      throw new FalhaPortal('respostaInvalida', 'portal answer too large');
-    }
-    pedacos.push(value);
-  }
-  return Buffer.concat(pedacos).toString('utf8');
 }

@@ -15,13 +15,26 @@ export interface ContagemBuscas {
   total: number;
 }
 
-const COLUNAS = 4;
+const COLUNAS = 5;
+
+const DIA_MANAUS = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'America/Manaus',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The day of an instant in Manaus, "AAAA-MM-DD". */
+export function diaManaus(instante: string | Date): string {
+  return DIA_MANAUS.format(typeof instante === 'string' ? new Date(instante) : instante);
+}
 
 // Search reports feed the most-searched ranking only; they do not touch the prepared
 // public answers, so writes here leave their version alone.
 export class BuscasRepo {
   constructor(private readonly banco: Banco) {}
 
+  /** A user's repeats of one product on one day count once (the rest are dropped). */
   async registrar(busca: NovaBusca, trx?: Transacao): Promise<void> {
     await this.inserirVarios([busca], trx);
   }
@@ -37,8 +50,10 @@ export class BuscasRepo {
             produto_id: b.produto_id,
             usuario_id: b.usuario_id,
             criado_em: instanteIso(b.criado_em),
+            dia: diaManaus(b.criado_em),
           })),
         )
+        .onConflict((oc) => oc.columns(['usuario_id', 'produto_id', 'dia']).doNothing())
         .execute();
     }
   }

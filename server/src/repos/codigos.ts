@@ -37,6 +37,50 @@ export class CodigosRepo {
     else await this.banco.db.transaction().execute(executar);
   }
 
+  /** The codes of one purpose sent to an address that have not expired, newest first. */
+  async vivos(
+    finalidade: FinalidadeCodigo,
+    email: string,
+    agora: Date,
+    trx?: Transacao,
+  ): Promise<Codigo[]> {
+    return (trx ?? this.banco.db)
+      .selectFrom('codigos_email')
+      .selectAll()
+      .where('finalidade', '=', finalidade)
+      .where('email', '=', email)
+      .where('expira_em', '>', agora.toISOString())
+      .orderBy('criado_em', 'desc')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Drops every code of one purpose sent to an address (the account it named is settled). */
+  async excluirDoEndereco(
+    finalidade: FinalidadeCodigo,
+    email: string,
+    trx?: Transacao,
+  ): Promise<void> {
+    await (trx ?? this.banco.db)
+      .deleteFrom('codigos_email')
+      .where('finalidade', '=', finalidade)
+      .where('email', '=', email)
+      .execute();
+  }
+
+  /** Drops every code of one purpose for a user. */
+  async excluirDoUsuario(
+    finalidade: FinalidadeCodigo,
+    usuarioId: string,
+    trx?: Transacao,
+  ): Promise<void> {
+    await (trx ?? this.banco.db)
+      .deleteFrom('codigos_email')
+      .where('finalidade', '=', finalidade)
+      .where('usuario_id', '=', usuarioId)
+      .execute();
+  }
+
   async buscar(chave: string, trx?: Transacao): Promise<Codigo | undefined> {
     return (trx ?? this.banco.db)
       .selectFrom('codigos_email')

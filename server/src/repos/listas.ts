@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Banco } from '../db/banco.js';
 import type { Transacao } from '../db/tabelas.js';
 import type { AcompanhamentoLinha, ListaLinha } from '../db/tabelas_contas.js';
@@ -11,6 +13,34 @@ export type Acompanhamento = AcompanhamentoLinha;
 // Every query takes the owner: a row of another user is never found, read or changed.
 export class ListasRepo {
   constructor(private readonly banco: Banco) {}
+
+  /**
+   * Characters the owner keeps in lists, list trackings and the cart, leaving out the
+   * list (or the cart) about to be replaced.
+   */
+  async tamanhoDados(
+    usuarioId: string,
+    trx: Transacao,
+    exceto: { lista?: string; carrinho?: boolean } = {},
+  ): Promise<number> {
+    let listas = trx
+      .selectFrom('listas')
+      .select(sql<number | string>`coalesce(sum(length(itens) + length(nome)), 0)`.as('total'))
+      .where('usuario_id', '=', usuarioId);
+    if (exceto.lista !== undefined) listas = listas.where('id', '<>', exceto.lista);
+    const acompanhamentos = trx
+      .selectFrom('acompanhamentos_lista')
+      .select(sql<number | string>`coalesce(sum(length(itens)), 0)`.as('total'))
+      .where('usuario_id', '=', usuarioId);
+    const carrinho = trx
+      .selectFrom('carrinhos')
+      .select(sql<number | string>`coalesce(sum(length(itens)), 0)`.as('total'))
+      .where('usuario_id', '=', usuarioId);
+    const partes = [listas, acompanhamentos, ...(exceto.carrinho ? [] : [carrinho])];
+    let total = 0;
+    for (const consulta of partes) total += Number((await consulta.executeTakeFirst())?.total ?? 0);
+    return total;
+  }
 
   async listar(usuarioId: string, trx?: Transacao): Promise<Lista[]> {
     return (trx ?? this.banco.db)

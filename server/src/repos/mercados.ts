@@ -1,6 +1,7 @@
 import type { Banco } from '../db/banco.js';
+import { emTransacao } from '../db/transacao.js';
+import { alterarDadosPublicos } from '../db/versao_dados.js';
 import type { MercadoLinha, Transacao } from '../db/tabelas.js';
-import { invalidarDadosPublicos } from '../dados_publicos/versao.js';
 import { emLotes } from './lotes.js';
 
 export type Mercado = MercadoLinha;
@@ -23,9 +24,13 @@ export class MercadosRepo {
   }
 
   async inserirVarios(mercados: readonly Mercado[], trx?: Transacao): Promise<void> {
-    const exec = trx ?? this.banco.db;
+    if (mercados.length === 0) return;
+    if (trx === undefined) {
+      return emTransacao(this.banco, (t) => this.inserirVarios(mercados, t));
+    }
+    await alterarDadosPublicos(trx);
     for (const lote of emLotes(mercados, COLUNAS, this.banco.maxParametros)) {
-      await exec
+      await trx
         .insertInto('mercados')
         .values(
           lote.map((m) => ({
@@ -42,6 +47,5 @@ export class MercadosRepo {
         )
         .execute();
     }
-    invalidarDadosPublicos();
   }
 }

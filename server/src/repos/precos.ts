@@ -3,8 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 
 import type { Banco } from '../db/banco.js';
+import { emTransacao } from '../db/transacao.js';
+import { alterarDadosPublicos } from '../db/versao_dados.js';
 import type { Transacao } from '../db/tabelas.js';
-import { invalidarDadosPublicos } from '../dados_publicos/versao.js';
 import { emLotes, instanteIso, paraFlag } from './lotes.js';
 
 /** The latest observation of one (product, market) pair. */
@@ -103,9 +104,13 @@ export class PrecosRepo {
   }
 
   async inserirVarios(observacoes: readonly NovaObservacaoPreco[], trx?: Transacao): Promise<void> {
-    const exec = trx ?? this.banco.db;
+    if (observacoes.length === 0) return;
+    if (trx === undefined) {
+      return emTransacao(this.banco, (t) => this.inserirVarios(observacoes, t));
+    }
+    await alterarDadosPublicos(trx);
     for (const lote of emLotes(observacoes, COLUNAS, this.banco.maxParametros)) {
-      await exec
+      await trx
         .insertInto('observacoes_preco')
         .values(
           lote.map((o) => ({
@@ -124,6 +129,5 @@ export class PrecosRepo {
         )
         .execute();
     }
-    invalidarDadosPublicos();
   }
 }

@@ -1,6 +1,7 @@
 import type { Banco } from '../db/banco.js';
+import { emTransacao } from '../db/transacao.js';
+import { alterarDadosPublicos } from '../db/versao_dados.js';
 import type { ProdutoLinha, Transacao } from '../db/tabelas.js';
-import { invalidarDadosPublicos } from '../dados_publicos/versao.js';
 import { emLotes, paraFlag } from './lotes.js';
 
 /** A catalogue product with its flag as a boolean: the JSON form the API answers. */
@@ -61,9 +62,13 @@ export class ProdutosRepo {
   }
 
   async inserirVarios(produtos: readonly Produto[], trx?: Transacao): Promise<void> {
-    const exec = trx ?? this.banco.db;
+    if (produtos.length === 0) return;
+    if (trx === undefined) {
+      return emTransacao(this.banco, (t) => this.inserirVarios(produtos, t));
+    }
+    await alterarDadosPublicos(trx);
     for (const lote of emLotes(produtos, COLUNAS, this.banco.maxParametros)) {
-      await exec
+      await trx
         .insertInto('produtos')
         .values(
           lote.map((p) => ({
@@ -79,6 +84,5 @@ export class ProdutosRepo {
         )
         .execute();
     }
-    invalidarDadosPublicos();
   }
 }

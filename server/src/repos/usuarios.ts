@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import type { Banco } from '../db/banco.js';
 import type { Transacao } from '../db/tabelas.js';
 import type { UsuarioLinha } from '../db/tabelas_contas.js';
@@ -56,6 +58,16 @@ export class UsuariosRepo {
     return linha;
   }
 
+  /**
+   * Serialises the user's writes until the transaction ends, so that a count checked
+   * against a per-user cap stays true until the insert. SQLite runs one transaction at a
+   * time anyway.
+   */
+  async travar(id: string, trx: Transacao): Promise<void> {
+    if (this.banco.dialeto !== 'postgres') return;
+    await sql`select id from usuarios where id = ${id} for update`.execute(trx);
+  }
+
   async buscar(id: string, trx?: Transacao): Promise<Usuario | undefined> {
     return (trx ?? this.banco.db)
       .selectFrom('usuarios')
@@ -102,6 +114,14 @@ export class UsuariosRepo {
     await (trx ?? this.banco.db)
       .updateTable('usuarios')
       .set({ email, atualizado_em: agora.toISOString() })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async definirSenha(id: string, senhaHash: string, agora: Date, trx?: Transacao): Promise<void> {
+    await (trx ?? this.banco.db)
+      .updateTable('usuarios')
+      .set({ senha_hash: senhaHash, atualizado_em: agora.toISOString() })
       .where('id', '=', id)
       .execute();
   }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
 import type { Instantaneo } from '../dados_publicos/dados_publicos.js';
+import { emTransacao } from '../db/transacao.js';
 import { ErroHttp } from '../erros.js';
 import type { Alerta } from '../repos/alertas.js';
 import type { PrecoAtual } from '../repos/precos.js';
@@ -79,22 +80,27 @@ export async function rotasAlertas(app: FastifyInstance): Promise<void> {
       if (!inst.mercados.some((m) => m.id === mercadoId)) {
         throw new ErroHttp(404, 'Mercado não encontrado.');
       }
-      const existentes = await repo.contar(usuarioId);
-      if (existentes >= MAX_ALERTAS) {
-        const atuais = await repo.listar(usuarioId);
-        if (!atuais.some((a) => a.produto_id === produtoId && a.mercado_id === mercadoId)) {
-          throw new ErroHttp(409, `Limite de ${MAX_ALERTAS} alertas atingido.`);
+      // The count and the insert in one transaction under the user's lock: concurrent
+      // creations cannot pass the cap together.
+      const { alerta, criado } = await emTransacao(app.banco, async (trx) => {
+        await app.repos.usuarios.travar(usuarioId, trx);
+        if ((await repo.contar(usuarioId, trx)) >= MAX_ALERTAS) {
+          const atuais = await repo.listar(usuarioId, trx);
+          if (!atuais.some((a) => a.produto_id === produtoId && a.mercado_id === mercadoId)) {
+            throw new ErroHttp(409, `Limite de ${MAX_ALERTAS} alertas atingido.`);
+          }
         }
-      }
-      const { alerta, criado } = await repo.definir(
-        {
-          usuario_id: usuarioId,
-          produto_id: produtoId,
-          mercado_id: mercadoId,
-          preco_alvo: precoAlvo,
-        },
-        app.relogio(),
-      );
+        return repo.definir(
+          {
+            usuario_id: usuarioId,
+            produto_id: produtoId,
+            mercado_id: mercadoId,
+            preco_alvo: precoAlvo,
+          },
+          app.relogio(),
+          trx,
+        );
+      });
       return reply.code(criado ? 201 : 200).send(alertaJson(alerta, inst));
     },
   );

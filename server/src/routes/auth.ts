@@ -1,8 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { exigirUsuario, MENSAGEM_SESSAO_INVALIDA, usuarioDe } from '../auth.js';
-import { MENSAGEM_MUITAS_TENTATIVAS } from '../contas/limites.js';
-import { chaveCodigo, MENSAGEM_CODIGO_INVALIDO, ServicosConta } from '../contas/servicos.js';
+import {
+  chaveCodigo,
+  MENSAGEM_CODIGO_INVALIDO,
+  ServicosConta,
+  VALIDADE_DESFAZER_MS,
+} from '../contas/servicos.js';
 import {
   normalizarCodigo,
   normalizarEmail,
@@ -16,7 +20,9 @@ import { emTransacao } from '../db/transacao.js';
 import { ErroHttp } from '../erros.js';
 import { ehViolacaoUnica } from '../repos/erros_banco.js';
 import { usuarioJson, type NovoUsuario, type Usuario } from '../repos/usuarios.js';
+import { rotasRecuperacao } from './auth_recuperacao.js';
 import { rotasDev } from './dev.js';
+import { corpo, sessaoJson, textoCodigo, TEXTO, type Corpo } from './esquemas_conta.js';
 import { rotasTurnstile } from './turnstile.js';
 
 export const MENSAGEM_CREDENCIAIS = 'E-mail ou senha incorretos.';
@@ -35,21 +41,6 @@ export const MENSAGEM_EMAIL_IGUAL = 'Informe um e-mail diferente do atual.';
 export const MENSAGEM_EMAIL_SO_COM_CODIGO =
   'Para trocar o e-mail, confirme o código enviado ao novo endereço.';
 
-const TEXTO = { type: 'string', maxLength: 1000 } as const;
-
-function corpo(campos: readonly string[], obrigatorios: readonly string[] = campos) {
-  return {
-    type: 'object',
-    required: obrigatorios,
-    properties: Object.fromEntries(campos.map((c) => [c, TEXTO])),
-    additionalProperties: false,
-  } as const;
-}
-
-interface Corpo<T> {
-  Body: T;
-}
-
 interface DadosCadastro {
   nome: string;
   nome_usuario: string;
@@ -57,18 +48,13 @@ interface DadosCadastro {
   senha_hash: string;
 }
 
-function sessaoJson(usuario: Usuario, token: string) {
-  return { usuario: usuarioJson(usuario), token };
-}
-
-function textoCodigo(nome: string, codigo: string, motivo: string): string {
+function textoAvisoAlteracao(nome: string, novo: string, codigo: string): string {
   return [
     `Olá, ${nome}!`,
     '',
-    `Seu código para ${motivo} no Bazuna Quelta é ${codigo}.`,
-    'Ele vale por 10 minutos e pode ser usado uma única vez.',
-    '',
-    'Se você não pediu este código, ignore esta mensagem.',
+    `O e-mail da sua conta no Bazuna Quelta foi alterado para ${novo}.`,
+    `Se não foi você, desfaça a alteração com o código ${codigo}: ele vale por 7 dias.`,
+    'Ao desfazer, o e-mail volta a ser este e todas as sessões da conta são encerradas.',
   ].join('\n');
 }
 
@@ -82,14 +68,19 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
   const servicos = new ServicosConta(app);
   const contas = app.config.contas;
   app.addHook('onClose', async () => servicos.fechar());
+  // Sessions, codes and accounts must never sit in a shared cache.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 
   await app.register(rotasTurnstile, { servicos });
   if (app.config.modo === 'desenvolvimento') await app.register(rotasDev, { servicos });
 
+  const freio = servicos.freio;
   const porEndereco = (request: FastifyRequest, acao: string) =>
-    servicos.limitador.consumir(`${acao}:ip:${request.ip}`, contas.tentativasPorEndereco);
-  const porConta = (acao: string, conta: string) =>
-    servicos.limitador.consumir(`${acao}:conta:${conta}`, contas.tentativasPorConta);
+    freio.porEndereco(acao, request.ip);
+  const porConta = (acao: string, conta: string) => freio.porConta(acao, conta);
+  await app.register(rotasRecuperacao, { servicos });
 
   async function buscarUsuario(id: string): Promise<Usuario> {
     const usuario = await app.repos.usuarios.buscar(id);
@@ -140,19 +131,16 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { senha, turnstile_token: tokenTurnstile } = request.body;
-      porEndereco(request, 'entrar');
+      await porEndereco(request, 'entrar');
       const email = normalizarEmail(request.body.email);
-      const chaveConta = `entrar:conta:${email}`;
-      if (servicos.limitador.esgotado(chaveConta, contas.tentativasPorConta)) {
-        throw new ErroHttp(429, MENSAGEM_MUITAS_TENTATIVAS);
-      }
+      await freio.exigirVez('entrar', email, request.ip);
       if (!(await servicos.turnstile.verificar(tokenTurnstile.trim(), request.ip))) {
         throw new ErroHttp(400, MENSAGEM_TURNSTILE);
       }
       const usuario = await app.repos.usuarios.buscarPorEmail(email);
       const certa = await servicos.conferirSenha(senha, usuario?.senha_hash ?? null);
       if (!certa || usuario === undefined) {
-        servicos.limitador.registrar(chaveConta, contas.tentativasPorConta);
+        await freio.falhou('entrar', email, request.ip);
         throw new ErroHttp(401, MENSAGEM_CREDENCIAIS);
       }
       return sessaoJson(usuario, await servicos.abrirSessao(usuario.id));
@@ -178,11 +166,11 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
       const email = normalizarEmail(b.email);
       const telefone = normalizarTelefone(b.telefone ?? '');
       const senha = validarSenha(b.senha);
-      porEndereco(request, 'cadastro');
+      await porEndereco(request, 'cadastro');
       if (await app.repos.usuarios.buscarPorEmail(email))
         throw new ErroHttp(409, MENSAGEM_EMAIL_EM_USO);
       await exigirNomeUsuarioLivre(nomeUsuario);
-      porConta('cadastro', email);
+      await porConta('cadastro', email);
       const senhaHash = await servicos.hashSenha(senha);
 
       if (!contas.confirmarEmail) {
@@ -223,10 +211,13 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const email = normalizarEmail(request.body.email);
       const codigo = normalizarCodigo(request.body.codigo);
-      porEndereco(request, 'codigo');
-      porConta('codigo', email);
-      const chave = chaveCodigo('cadastro', email);
-      const linha = await servicos.conferirCodigo(chave, codigo);
+      await porEndereco(request, 'codigo');
+      // Each sign-up request has its own code and data: the code names the request.
+      const pendentes = await app.repos.codigos.vivos('cadastro', email, app.relogio());
+      const linha = await servicos.conferirCodigo(pendentes, codigo, {
+        conta: `cadastro:${email}`,
+        ip: request.ip,
+      });
       const dados = JSON.parse(linha.dados ?? '{}') as DadosCadastro;
       const criado = await criarComSessao(
         {
@@ -241,6 +232,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
           if (!(await app.repos.codigos.consumir(linha.id, trx))) {
             throw new ErroHttp(400, MENSAGEM_CODIGO_INVALIDO);
           }
+          await app.repos.codigos.excluirDoEndereco('cadastro', email, trx);
         },
       );
       return reply.code(201).send(sessaoJson(criado.usuario, criado.token));
@@ -258,7 +250,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      porEndereco(request, 'google');
+      await porEndereco(request, 'google');
       const identidade = await servicos.google.verificar(request.body.id_token);
       const existente = await app.repos.usuarios.buscarPorGoogle(identidade.sub);
       if (existente !== undefined) {
@@ -297,7 +289,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { id } = usuarioDe(request);
-      porEndereco(request, 'google');
+      await porEndereco(request, 'google');
       const identidade = await servicos.google.verificar(request.body.id_token);
       const usuario = await buscarUsuario(id);
       const dono = await app.repos.usuarios.buscarPorGoogle(identidade.sub);
@@ -378,12 +370,12 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { id } = usuarioDe(request);
       const novo = normalizarEmail(request.body.novo_email);
-      porEndereco(request, 'email');
+      await porEndereco(request, 'email');
       const usuario = await buscarUsuario(id);
       if (novo === usuario.email) throw new ErroHttp(400, MENSAGEM_EMAIL_IGUAL);
       if (await app.repos.usuarios.buscarPorEmail(novo))
         throw new ErroHttp(409, MENSAGEM_EMAIL_EM_USO);
-      porConta('email', id);
+      await porConta('email', id);
       const expira = await servicos.emitirCodigo({
         finalidade: 'alteracao_email',
         email: novo,
@@ -407,9 +399,26 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = usuarioDe(request);
       const codigo = normalizarCodigo(request.body.codigo);
-      porEndereco(request, 'codigo');
-      porConta('codigo', id);
-      const linha = await servicos.conferirCodigo(chaveCodigo('alteracao_email', id), codigo);
+      await porEndereco(request, 'codigo');
+      const pedido = await app.repos.codigos.buscar(chaveCodigo('alteracao_email', id));
+      const linha = await servicos.conferirCodigo(pedido === undefined ? [] : [pedido], codigo, {
+        conta: `email:${id}`,
+        ip: request.ip,
+      });
+      const usuario = await buscarUsuario(id);
+      if (await app.repos.usuarios.buscarPorEmail(linha.email)) {
+        throw new ErroHttp(409, MENSAGEM_EMAIL_EM_USO);
+      }
+      // The old address hears of the change, with a way back, before the change is made.
+      await servicos.emitirCodigo({
+        finalidade: 'desfazer_alteracao_email',
+        email: usuario.email,
+        usuarioId: id,
+        dados: null,
+        validadeMs: VALIDADE_DESFAZER_MS,
+        assunto: 'O e-mail da sua conta no Bazuna Quelta foi alterado',
+        texto: (codigo) => textoAvisoAlteracao(usuario.nome, linha.email, codigo),
+      });
       try {
         const token = await emTransacao(app.banco, async (trx) => {
           if (!(await app.repos.codigos.consumir(linha.id, trx))) {

@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServicosConta } from '../contas/servicos.js';
 import { ErroHttp } from '../erros.js';
+import { exigirClienteLocal } from './so_local.js';
 
 /** Development mode only (registered nowhere else): the e-mail outbox. */
 export async function rotasDev(
   app: FastifyInstance,
   { servicos }: { servicos: ServicosConta },
 ): Promise<void> {
+  app.addHook('onRequest', exigirClienteLocal);
+
   app.get<{ Querystring: { email: string } }>(
     '/api/dev/outbox',
     {

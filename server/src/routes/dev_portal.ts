@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { ErroHttp } from '../erros.js';
+import { exigirClienteLocal } from './so_local.js';
 import { FalhaPortal } from '../portal/portal_nfce.js';
 import { MercadoDesconhecido, type PortalNfceSimulado } from '../portal/portal_simulado.js';
 import { ID } from './esquemas.js';
@@ -15,6 +16,7 @@ export async function rotasDevPortal(
   opcoes: { portal: PortalNfceSimulado },
 ): Promise<void> {
   const { portal } = opcoes;
+  app.addHook('onRequest', exigirClienteLocal);
 
   app.post<Emissao>(
     '/api/dev/portal/notas',

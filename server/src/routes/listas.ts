@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
+import type { Transacao } from '../db/tabelas.js';
+import { emTransacao } from '../db/transacao.js';
 import { ErroHttp } from '../erros.js';
 import { ehViolacaoUnica } from '../repos/erros_banco.js';
 import type { Acompanhamento, Lista } from '../repos/listas.js';
@@ -14,6 +16,10 @@ export const MENSAGEM_ITENS_REPETIDOS = 'Há itens repetidos: cada item precisa 
 
 const MAX_LISTAS = 200;
 const MAX_ACOMPANHAMENTOS = 100;
+/** Characters of lists, trackings and cart one user may keep: bounds every answer too. */
+export const MAX_DADOS_USUARIO = 2_000_000;
+export const MENSAGEM_LIMITE_DADOS =
+  'Limite de armazenamento de listas e carrinho atingido. Remova itens ou listas antigas.';
 // Ids are made by the device ("l" + digits); clients put them in paths, encoded.
 const ID_LISTA = /^[^\u0000-\u001f\u007f]{1,100}$/;
 
@@ -58,10 +64,30 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', exigirUsuario);
   const repo = app.repos.listas;
 
-  async function listaDoUsuario(usuarioId: string, id: string): Promise<Lista> {
-    const lista = await repo.buscar(usuarioId, id);
+  async function listaDoUsuario(usuarioId: string, id: string, trx?: Transacao): Promise<Lista> {
+    const lista = await repo.buscar(usuarioId, id, trx);
     if (lista === undefined) throw new ErroHttp(404, MENSAGEM_LISTA_NAO_ENCONTRADA);
     return lista;
+  }
+
+  /** 409 when `novos` more characters would take the user past the cap. */
+  async function exigirEspaco(
+    usuarioId: string,
+    trx: Transacao,
+    novos: number,
+    exceto: { lista?: string; carrinho?: boolean } = {},
+  ): Promise<void> {
+    if ((await repo.tamanhoDados(usuarioId, trx, exceto)) + novos > MAX_DADOS_USUARIO) {
+      throw new ErroHttp(409, MENSAGEM_LIMITE_DADOS);
+    }
+  }
+
+  /** One user's writes under caps run one at a time, the check and the write together. */
+  function doUsuario<T>(usuarioId: string, fn: (trx: Transacao) => Promise<T>): Promise<T> {
+    return emTransacao(app.banco, async (trx) => {
+      await app.repos.usuarios.travar(usuarioId, trx);
+      return fn(trx);
+    });
   }
 
   app.get('/api/listas', { schema: {} }, async (request, reply) => {
@@ -97,9 +123,6 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
       const data = criadaEm === undefined ? agora : new Date(criadaEm);
       if (Number.isNaN(data.getTime()))
         throw new ErroHttp(400, 'Data de criação da lista inválida.');
-      if ((await repo.contar(usuarioId)) >= MAX_LISTAS) {
-        throw new ErroHttp(409, `Limite de ${MAX_LISTAS} listas atingido.`);
-      }
       const lista: Lista = {
         usuario_id: usuarioId,
         id,
@@ -109,7 +132,13 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
         atualizada_em: agora.toISOString(),
       };
       try {
-        await repo.criar(lista);
+        await doUsuario(usuarioId, async (trx) => {
+          if ((await repo.contar(usuarioId, trx)) >= MAX_LISTAS) {
+            throw new ErroHttp(409, `Limite de ${MAX_LISTAS} listas atingido.`);
+          }
+          await exigirEspaco(usuarioId, trx, lista.nome.length + lista.itens.length);
+          await repo.criar(lista, trx);
+        });
       } catch (erro) {
         if (ehViolacaoUnica(erro))
           throw new ErroHttp(409, 'Já existe uma lista com este identificador.');
@@ -160,10 +189,13 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { id: usuarioId } = usuarioDe(request);
       const itens = itensTexto(request.body.itens);
-      if (!(await repo.alterar(usuarioId, request.params.id, { itens }, app.relogio()))) {
-        throw new ErroHttp(404, MENSAGEM_LISTA_NAO_ENCONTRADA);
-      }
-      const lista = await listaDoUsuario(usuarioId, request.params.id);
+      const { id } = request.params;
+      const lista = await doUsuario(usuarioId, async (trx) => {
+        const atual = await listaDoUsuario(usuarioId, id, trx);
+        await exigirEspaco(usuarioId, trx, atual.nome.length + itens.length, { lista: id });
+        await repo.alterar(usuarioId, id, { itens }, app.relogio(), trx);
+        return listaDoUsuario(usuarioId, id, trx);
+      });
       return reply.type('application/json; charset=utf-8').send(listaJsonTexto(lista));
     },
   );
@@ -178,7 +210,11 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     { schema: { body: CORPO_ITENS } },
     async (request, reply) => {
       const itens = itensTexto(request.body.itens);
-      await repo.salvarCarrinho(usuarioDe(request).id, itens, app.relogio());
+      const { id: usuarioId } = usuarioDe(request);
+      await doUsuario(usuarioId, async (trx) => {
+        await exigirEspaco(usuarioId, trx, itens.length, { carrinho: true });
+        await repo.salvarCarrinho(usuarioId, itens, app.relogio(), trx);
+      });
       return reply.type('application/json; charset=utf-8').send(`{"itens":${itens}}`);
     },
   );
@@ -221,14 +257,23 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
         await repo.definirAtivo(usuarioId, existente.id, true, agora);
         return acompanhamentoJson((await repo.acompanhamento(usuarioId, existente.id))!);
       }
-      if ((await repo.contarAcompanhamentos(usuarioId)) >= MAX_ACOMPANHAMENTOS) {
-        throw new ErroHttp(409, `Limite de ${MAX_ACOMPANHAMENTOS} acompanhamentos atingido.`);
-      }
       try {
-        const criado = await repo.criarAcompanhamento(
-          { usuario_id: usuarioId, lista_id: lista.id, mercado_id: mercadoId, itens: lista.itens },
-          agora,
-        );
+        const criado = await doUsuario(usuarioId, async (trx) => {
+          if ((await repo.contarAcompanhamentos(usuarioId, trx)) >= MAX_ACOMPANHAMENTOS) {
+            throw new ErroHttp(409, `Limite de ${MAX_ACOMPANHAMENTOS} acompanhamentos atingido.`);
+          }
+          await exigirEspaco(usuarioId, trx, lista.itens.length);
+          return repo.criarAcompanhamento(
+            {
+              usuario_id: usuarioId,
+              lista_id: lista.id,
+              mercado_id: mercadoId,
+              itens: lista.itens,
+            },
+            agora,
+            trx,
+          );
+        });
         return reply.code(201).send(acompanhamentoJson(criado));
       } catch (erro) {
         if (!ehViolacaoUnica(erro)) throw erro;

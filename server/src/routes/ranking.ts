@@ -6,13 +6,18 @@ import type { LinhaContribuidor } from '../repos/ranking.js';
 
 const LIMITE = 50;
 
+// "@" and the characters that look like it; only a user name is shown after one.
+const ARROBAS_INICIAIS = /^[\s@\uFF20\uFE6B]+/u;
+
 /**
  * The name other users see: the chosen user name, else the first name and the initial of
- * the last, so that a ranking never shows anyone's full name.
+ * the last, so that a ranking never shows anyone's full name. A name never passes for a
+ * user name: its leading "@" signs are dropped.
  */
 export function nomePublico(l: Pick<LinhaContribuidor, 'nome' | 'nome_usuario'>): string {
   if (l.nome_usuario !== null && l.nome_usuario !== '') return `@${l.nome_usuario}`;
   const partes = l.nome
+    .replace(ARROBAS_INICIAIS, '')
     .trim()
     .split(/\s+/)
     .filter((p) => p !== '');
