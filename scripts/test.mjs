@@ -115,6 +115,8 @@ const server = { cwd: join(raiz, 'server') };
 verificacao('app: tsc', 'npx', ['tsc', '--noEmit'], app);
 verificacao('app: eslint', 'npx', ['eslint', 'src', 'test', '--max-warnings', '0'], app);
 verificacao('server: tsc', 'npx', ['tsc', '--noEmit'], server);
+// The phone builds: native projects, Hermes bundles and the per-platform typecheck.
+verificacao('app: nativo', process.execPath, [join(raiz, 'scripts', 'nativo.mjs')]);
 verificacao('server: eslint', 'npx', ['eslint', '.', '--max-warnings', '0'], server);
 const e2e = { cwd: join(raiz, 'e2e') };
 verificacao('e2e: tsc', 'npx', ['tsc', '--noEmit', '-p', '.'], e2e);

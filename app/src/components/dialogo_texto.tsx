@@ -5,12 +5,14 @@ import {
   View,
   useWindowDimensions,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { botaoDialogo, useEstilosComponentes } from '@/core/theme';
 
 import { CampoMarca } from './CampoMarca';
+import { Icone, type NomeIcone } from './Icone';
 
 export type CapitalizacaoTexto = 'none' | 'sentences' | 'words' | 'characters';
 
@@ -30,6 +32,10 @@ export interface OpcoesDialogoTexto {
   maxLength?: number;
   /** Gives an error message for a text that cannot be accepted, nothing otherwise. */
   validar?: (texto: string) => string | null | undefined;
+  autoComplete?: TextInputProps['autoComplete'];
+  /** Element identifiers of the field and the confirming button, when the page names them. */
+  testIDCampo?: string;
+  testIDConfirmar?: string;
 }
 
 export interface OpcoesDialogoConfirmacao {
@@ -38,6 +44,10 @@ export interface OpcoesDialogoConfirmacao {
   rotuloConfirmar: string;
   destrutivo?: boolean;
   rotuloCancelar?: string;
+  /** Icon above the title. */
+  icone?: NomeIcone;
+  corIcone?: string;
+  testIDConfirmar?: string;
 }
 
 type _Pedido =
@@ -160,7 +170,8 @@ export function HospedeiroDialogos() {
   );
 }
 
-function useLarguraDialogo(): number {
+/** Width of a dialog on this screen. */
+export function useLarguraDialogo(): number {
   const { width } = useWindowDimensions();
   const estilos = useEstilosComponentes().dialogo;
   const maxima = estilos.larguraMaximaConteudo + 2 * estilos.margemHorizontal;
@@ -199,7 +210,7 @@ function DialogoTextoAberto({
           <Text style={[estilos.dialogo.conteudo, styles.corpo]}>{opcoes.corpo}</Text>
         )}
         <CampoMarca
-          testID="dialogo-texto-campo"
+          testID={opcoes.testIDCampo ?? 'dialogo-texto-campo'}
           style={styles.campo}
           rotulo={opcoes.rotulo}
           dica={opcoes.dica}
@@ -212,6 +223,7 @@ function DialogoTextoAberto({
           autoFocus
           autoCapitalize={opcoes.textCapitalization}
           keyboardType={opcoes.keyboardType}
+          autoComplete={opcoes.autoComplete}
           maxLength={opcoes.maxLength}
           contador={opcoes.maxLength !== undefined}
           returnKeyType="done"
@@ -226,7 +238,11 @@ function DialogoTextoAberto({
           >
             Cancelar
           </Button>
-          <Button {...botaoDialogo()} testID="dialogo-texto-confirmar" onPress={confirmar}>
+          <Button
+            {...botaoDialogo()}
+            testID={opcoes.testIDConfirmar ?? 'dialogo-texto-confirmar'}
+            onPress={confirmar}
+          >
             {opcoes.rotuloConfirmar}
           </Button>
         </View>
@@ -252,6 +268,9 @@ function DialogoConfirmacaoAberto({
       style={[estilos.dialogo.superficie, { width: largura, alignSelf: 'center' }]}
     >
       <View style={_margens(estilos)}>
+        {opcoes.icone !== undefined && (
+          <Icone nome={opcoes.icone} tamanho={28} cor={opcoes.corIcone} style={styles.icone} />
+        )}
         <Text style={estilos.dialogo.titulo}>{opcoes.titulo}</Text>
         <Text style={[estilos.dialogo.conteudo, styles.corpo]}>{opcoes.mensagem}</Text>
         <View style={styles.acoes}>
@@ -264,7 +283,7 @@ function DialogoConfirmacaoAberto({
           </Button>
           <Button
             {...botaoDialogo(opcoes.destrutivo)}
-            testID="dialogo-confirmacao-confirmar"
+            testID={opcoes.testIDConfirmar ?? 'dialogo-confirmacao-confirmar'}
             onPress={() => concluir(true)}
           >
             {opcoes.rotuloConfirmar}
@@ -286,6 +305,7 @@ function _margens(estilos: ReturnType<typeof useEstilosComponentes>) {
 
 const styles = StyleSheet.create({
   corpo: { marginTop: 10 },
+  icone: { marginBottom: 12 },
   campo: { marginTop: 16 },
   acoes: {
     flexDirection: 'row',
@@ -296,3 +316,6 @@ const styles = StyleSheet.create({
     marginTop: 22,
   },
 });
+
+/** Insets and layout of the dialogs above, for other dialogs drawn the same way. */
+export { _margens as margensDialogo, styles as estilosDialogo };

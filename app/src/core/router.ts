@@ -1,5 +1,11 @@
 // The route table of the signed-in app and the process-wide router over it. The table is plain
 // data; the navigator that shows it (expo-router) is attached by the routed app through `ligar`.
+// Locations are expo-router `Href`s: with typed routes on, the compiler checks every builder
+// below against the files under src/app.
+import type { Href } from 'expo-router';
+
+/** A location of the app as text, checked against the route files. */
+export type Caminho = Extract<Href, string>;
 
 export type NomeRota =
   | 'consulta'
@@ -118,7 +124,7 @@ export const TITULO_APP = 'Bazuna Quelta';
 export const TELA_SHELL = '(tabs)';
 
 /** Where the app opens when the platform asks for "/". */
-export const CAMINHO_INICIAL = '/consulta';
+export const CAMINHO_INICIAL: Caminho = '/consulta';
 
 export interface PaginaPilha {
   readonly rota: NomeRota;
@@ -244,7 +250,10 @@ function _exigir(nome: string, valor: string): string {
   return encodeURIComponent(valor);
 }
 
-function _comConsulta(caminho: string, consulta: Record<string, string | undefined>): string {
+function _comConsulta<C extends string>(
+  caminho: C,
+  consulta: Record<string, string | undefined>,
+): C | `${C}?${string}` {
   const pares = Object.entries(consulta).filter(
     (par): par is [string, string] => par[1] !== undefined,
   );
@@ -254,7 +263,7 @@ function _comConsulta(caminho: string, consulta: Record<string, string | undefin
 
 /** Locations of the table, built with their parameters. */
 export const caminhos = Object.freeze({
-  consulta(consulta: { carrinho?: string; evento?: string } = {}): string {
+  consulta(consulta: { carrinho?: string; evento?: string } = {}): Caminho {
     return _comConsulta('/consulta', { carrinho: consulta.carrinho, evento: consulta.evento });
   },
   ofertasProduto(produtoId: string): string {
@@ -352,6 +361,14 @@ export interface NavegadorApp {
   paginasPresentes(): ReadonlySet<string>;
   /** Called after every change of pages; gives the function that stops it. */
   aoMudar(ouvinte: () => void): () => void;
+  /** Index of the tab shown now; null above the shell or before it is shown. */
+  abaAtual(): number | null;
+  /** The whole navigation as it stands, to be handed back to `restaurar`. */
+  instantaneo(): unknown;
+  /** Puts back a navigation taken by `instantaneo`. */
+  restaurar(estado: unknown): void;
+  /** Drops query parameters of the page shown. */
+  esquecerParametros(nomes: readonly string[]): void;
 }
 
 interface _Pendente {
@@ -359,6 +376,8 @@ interface _Pendente {
   readonly origem: string | null;
   /** The pushed page, once the navigator shows it. */
   chave: string | null;
+  /** For a page pushed into another tab: the navigation to return to when it is left. */
+  readonly retorno: unknown;
   readonly resolver: (resultado: unknown) => void;
 }
 
@@ -399,13 +418,20 @@ export class AppRouter {
   push<T = unknown>(caminho: string): Promise<T | undefined> {
     const navegador = this._navegador;
     if (navegador === null) return Promise.resolve(undefined);
+    const destino = casarCaminho(caminho);
+    const aba = navegador.abaAtual();
+    // A page of another tab is shown in that tab above its root, and leaving it comes back here.
+    const outraAba =
+      destino !== null && destino.aba !== null && aba !== null && destino.aba !== aba;
     return new Promise<T | undefined>((resolver) => {
       this._pendentes.push({
         origem: navegador.paginaAtual(),
         chave: null,
+        retorno: outraAba ? navegador.instantaneo() : undefined,
         resolver: resolver as (resultado: unknown) => void,
       });
-      if (casarCaminho(caminho) === null) navegador.mostrarDesconhecido(caminho);
+      if (destino === null) navegador.mostrarDesconhecido(caminho);
+      else if (outraAba) navegador.irPara(destino, caminho);
       else navegador.empilhar(caminho);
     });
   }
@@ -417,7 +443,13 @@ export class AppRouter {
     const atual = navegador.paginaAtual();
     const pendente = this._pendentes.find((p) => p.chave !== null && p.chave === atual);
     if (pendente !== undefined) this._concluir(pendente, resultado);
-    navegador.voltar();
+    if (pendente?.retorno !== undefined) navegador.restaurar(pendente.retorno);
+    else navegador.voltar();
+  }
+
+  /** Drops query parameters of the page shown, so that a reload or a return does not replay them. */
+  esquecerParametros(...nomes: string[]): void {
+    this._navegador?.esquecerParametros(nomes);
   }
 
   private _acompanhar(): void {

@@ -131,6 +131,12 @@ const _ISO =
  * Returns undefined for text that is not such a date.
  */
 export function parseDataIso(texto: string): Date | undefined {
+  const instante = instanteIsoFixo(texto);
+  return instante === undefined ? parseDataIsoCompleta(texto) : new Date(instante);
+}
+
+/** The general reader behind `parseDataIso`, for any layout it accepts. */
+export function parseDataIsoCompleta(texto: string): Date | undefined {
   const m = _ISO.exec(texto.trim());
   if (!m) return undefined;
   const ano = Number(m[1]);
@@ -157,6 +163,90 @@ export function parseDataIso(texto: string): Date | undefined {
   // Date maps years 0-99 to 1900-1999.
   if (ano >= 0 && ano < 100) local.setFullYear(local.getFullYear() - 1900);
   return local;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fixed-layout instants
+//
+// The back end writes every instant as "YYYY-MM-DDTHH:MM:SS", optionally ".mmm", then "Z" or
+// "±HH:MM". A price refresh reads hundreds of thousands of them, so that layout is read by
+// position, without a regular expression or a Date per step; any other text goes to the
+// general reader, which gives the same instant for this layout.
+
+/** Value of the two digits at `i`, or -1. */
+function _doisDigitos(texto: string, i: number): number {
+  const a = texto.charCodeAt(i) - 48;
+  const b = texto.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/** Days from 1970-01-01 to the first day of a month (1-12) of the proleptic Gregorian calendar. */
+function _diasAteMes(ano: number, mes: number): number {
+  const y = mes <= 2 ? ano - 1 : ano;
+  const era = Math.floor(y / 400);
+  const anoDaEra = y - era * 400;
+  const mesDesdeMarco = mes > 2 ? mes - 3 : mes + 9;
+  const diaDoAno = Math.floor((153 * mesDesdeMarco + 2) / 5);
+  const diaDaEra =
+    anoDaEra * 365 + Math.floor(anoDaEra / 4) - Math.floor(anoDaEra / 100) + diaDoAno;
+  return era * 146097 + diaDaEra - 719468;
+}
+
+/**
+ * Milliseconds since the epoch of an instant in the back end's fixed layout, or undefined for
+ * any other text (which may still be a date the general reader accepts).
+ */
+export function instanteIsoFixo(texto: string): number | undefined {
+  const n = texto.length;
+  if (n !== 20 && n !== 24 && n !== 25 && n !== 29) return undefined;
+  if (
+    texto.charCodeAt(4) !== 45 || // -
+    texto.charCodeAt(7) !== 45 ||
+    texto.charCodeAt(10) !== 84 || // T
+    texto.charCodeAt(13) !== 58 || // :
+    texto.charCodeAt(16) !== 58
+  ) {
+    return undefined;
+  }
+  const seculo = _doisDigitos(texto, 0);
+  const anoNoSeculo = _doisDigitos(texto, 2);
+  const mes = _doisDigitos(texto, 5);
+  const dia = _doisDigitos(texto, 8);
+  const hora = _doisDigitos(texto, 11);
+  const minuto = _doisDigitos(texto, 14);
+  const segundo = _doisDigitos(texto, 17);
+  // Years 0-99 take the general reader's own path.
+  if (seculo < 1 || anoNoSeculo < 0) return undefined;
+  if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || hora < 0 || hora > 24) return undefined;
+  if (minuto < 0 || minuto > 59 || segundo < 0 || segundo > 59) return undefined;
+  let i = 19;
+  let ms = 0;
+  if (texto.charCodeAt(i) === 46) {
+    // .mmm
+    const c = _doisDigitos(texto, i + 1);
+    const d = texto.charCodeAt(i + 3) - 48;
+    if (c < 0 || d < 0 || d > 9) return undefined;
+    ms = c * 10 + d;
+    i += 4;
+  }
+  let desvio = 0;
+  const sinal = texto.charCodeAt(i);
+  if (sinal === 90) {
+    // Z
+    if (i + 1 !== n) return undefined;
+  } else if (sinal === 43 || sinal === 45) {
+    // +HH:MM or -HH:MM
+    if (i + 6 !== n || texto.charCodeAt(i + 3) !== 58) return undefined;
+    const h = _doisDigitos(texto, i + 1);
+    const m = _doisDigitos(texto, i + 4);
+    if (h < 0 || m < 0) return undefined;
+    desvio = (sinal === 45 ? -1 : 1) * (h * 60 + m) * 60000;
+  } else {
+    return undefined;
+  }
+  const ano = seculo * 100 + anoNoSeculo;
+  const dias = _diasAteMes(ano, mes) + dia - 1;
+  return dias * 86400000 + hora * 3600000 + minuto * 60000 + segundo * 1000 + ms - desvio;
 }
 
 function dois(n: number): string {

@@ -10,10 +10,7 @@ import {
 import type { ItemLista, ListaCompras } from '../models/lista_compras';
 import type { Mercado } from '../models/mercado';
 import type { PrecoObservado } from '../models/preco_observado';
-import { indexarMelhoresObservacoes } from './consulta_service';
-
-/** product id → market id → the observation that counts. */
-type IndiceMelhores = ReadonlyMap<string, ReadonlyMap<string, PrecoObservado>>;
+import { indexarMelhoresObservacoes, type IndiceObservacoes } from './indice_observacoes';
 
 // Prices closer than half a centavo are treated as the same price.
 const _TOLERANCIA_EMPATE = 0.005;
@@ -50,7 +47,7 @@ function _compararDistancia(m1: Mercado, m2: Mercado): number {
 type LinhaPrecos = readonly (PrecoObservado | undefined)[];
 
 function _montarLinha(
-  melhores: IndiceMelhores,
+  melhores: IndiceObservacoes,
   mercados: readonly Mercado[],
   produtoId: string,
 ): LinhaPrecos {
@@ -200,7 +197,7 @@ function _comparar(
 export function compararComIndice(
   mercados: readonly Mercado[],
   itens: readonly ItemLista[],
-  melhores: IndiceMelhores,
+  melhores: IndiceObservacoes,
 ): ResultadoComparacao {
   return _comparar(mercados, itens, (produtoId) => _montarLinha(melhores, mercados, produtoId));
 }
@@ -210,13 +207,14 @@ export class ComparadorService {
   private readonly _mercados: readonly Mercado[];
   private readonly _observacoes: readonly PrecoObservado[];
   // The inputs never change, so the index and each product's row are built on first use
-  // and kept: a basket that changes by one item costs one new row.
-  private _melhores: IndiceMelhores | undefined;
+  // and kept: a basket that changes by one item costs one new row. Over a frozen list the index
+  // is the one the search engine uses.
+  private _melhores: IndiceObservacoes | undefined;
   private readonly _linhas = new Map<string, LinhaPrecos>();
 
   constructor(mercados: readonly Mercado[], observacoes: readonly PrecoObservado[]) {
     this._mercados = [...mercados];
-    this._observacoes = [...observacoes];
+    this._observacoes = observacoes;
   }
 
   comparar(lista: ListaCompras): ResultadoComparacao {

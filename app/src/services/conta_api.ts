@@ -10,7 +10,7 @@ import { RelatorioGastos } from '@/models/relatorio_gastos';
 import { SessaoUsuario, Usuario } from '@/models/usuario';
 import { VariacaoLista } from '@/models/variacao_lista';
 
-import type { ContaService } from './conta_service';
+import type { ContaService, RedefinicaoSenhaPendente } from './conta_service';
 import {
   type Consulta,
   enviarHttp,
@@ -45,6 +45,14 @@ export class NotaDeOutraContaException extends ContaException {
   }
 }
 
+/**
+ * The back end refused the session a call carried (status 401): the token was revoked or has
+ * expired, so the user must sign in again.
+ */
+export class SessaoRecusadaException extends ContaException {
+  override name = 'SessaoRecusadaException';
+}
+
 /** Sign-up accepted, waiting for the code sent by e-mail. */
 export class VerificacaoCadastroException extends ContaException {
   override name = 'VerificacaoCadastroException';
@@ -68,6 +76,11 @@ export interface OpcoesEnvio {
   /** Success statuses; any other goes through `_erro`. Absent: every status is returned. */
   readonly aceitos?: readonly number[];
   readonly tempoLimiteMs?: number;
+  /**
+   * A 401 to a call carrying the session means the session is gone; off where 401 speaks of
+   * something else (the Google token of a link).
+   */
+  readonly recusaEncerraSessao?: boolean;
 }
 
 export interface OpcoesContaApi {
@@ -116,7 +129,13 @@ export class ContaApi implements ContaService {
       },
       opcoes.tempoLimiteMs ?? this.tempoLimiteMs,
     );
-    if (opcoes.aceitos && !opcoes.aceitos.includes(resposta.status)) throw this._erro(resposta);
+    if (opcoes.aceitos && !opcoes.aceitos.includes(resposta.status)) {
+      const erro = this._erro(resposta);
+      if (resposta.status === 401 && opcoes.sessao && opcoes.recusaEncerraSessao !== false) {
+        throw new SessaoRecusadaException(erro.mensagem);
+      }
+      throw erro;
+    }
     return resposta;
   }
 
@@ -217,6 +236,7 @@ export class ContaApi implements ContaService {
       sessao,
       corpo: { id_token: credencial.idToken },
       aceitos: [200],
+      recusaEncerraSessao: false,
     });
     return this._sessaoDaResposta(resposta);
   }
@@ -260,6 +280,28 @@ export class ContaApi implements ContaService {
     const resposta = await this._enviar('POST', '/api/auth/email/alteracao/confirmar', {
       sessao,
       corpo: { codigo },
+      aceitos: [200],
+    });
+    return this._sessaoDaResposta(resposta);
+  }
+
+  async solicitarRedefinicaoSenha(email: string): Promise<RedefinicaoSenhaPendente> {
+    const resposta = await this._enviar('POST', '/api/auth/senha/recuperacao', {
+      corpo: { email },
+      aceitos: [202],
+    });
+    const json = this._objeto(resposta);
+    const digitado = email.trim();
+    return {
+      mensagem: _textoOu(json.mensagem, MENSAGEM_REDEFINICAO_ENVIADA),
+      email: _textoOu(json.email, digitado),
+      emailNormalizado: digitado.toLowerCase(),
+    };
+  }
+
+  async redefinirSenha(email: string, codigo: string, novaSenha: string): Promise<SessaoUsuario> {
+    const resposta = await this._enviar('POST', '/api/auth/senha/recuperacao/confirmar', {
+      corpo: { email, codigo, nova_senha: novaSenha },
       aceitos: [200],
     });
     return this._sessaoDaResposta(resposta);
@@ -528,6 +570,9 @@ function _usuarioDe(json: ObjetoJson): Usuario {
   if (!ehObjetoJson(usuario)) throw new FormatoInvalidoError('resposta sem "usuario"');
   return Usuario.fromJson(usuario);
 }
+
+export const MENSAGEM_REDEFINICAO_ENVIADA =
+  'Se houver uma conta com este e-mail, enviamos um código para redefinir a senha.';
 
 export const MENSAGEM_VERIFICACAO_CADASTRO = 'Enviamos um código para confirmar seu e-mail.';
 

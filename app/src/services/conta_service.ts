@@ -9,6 +9,16 @@ import type { RelatorioGastos } from '@/models/relatorio_gastos';
 import type { SessaoUsuario, Usuario } from '@/models/usuario';
 import type { VariacaoLista } from '@/models/variacao_lista';
 
+/** A password reset waiting for the code sent by e-mail. */
+export interface RedefinicaoSenhaPendente {
+  /** What to tell the user. */
+  readonly mensagem: string;
+  /** Where the code went, as the back end shows it. */
+  readonly email: string;
+  /** The typed address trimmed and in lower case, sent with the code. */
+  readonly emailNormalizado: string;
+}
+
 /**
  * The app's interface to the back end for the user's own data. Refusals raise `ContaException`;
  * transport failures and time-outs reach the caller unchanged.
@@ -46,6 +56,11 @@ export interface ContaService {
   ): Promise<Usuario>;
   solicitarAlteracaoEmail(sessao: SessaoUsuario, novoEmail: string): Promise<void>;
   confirmarAlteracaoEmail(sessao: SessaoUsuario, codigo: string): Promise<SessaoUsuario>;
+
+  /** Mails a reset code to the account of `email`; the back end answers alike for any address. */
+  solicitarRedefinicaoSenha(email: string): Promise<RedefinicaoSenhaPendente>;
+  /** Sets a new password with the mailed code; every other session of the account ends. */
+  redefinirSenha(email: string, codigo: string, novaSenha: string): Promise<SessaoUsuario>;
 
   // Lists, cart and list tracking
 

@@ -195,19 +195,19 @@ export const missoesProvider: Atom<ProgressoMissoes> = atom((get) =>
 // ---------------------------------------------------------------------------------------------
 // App version
 
-/** The installed app's package information; null where the platform has none (the web). */
+/** The installed app's package information (on the web, the export's own); null when unknown. */
 export interface InformacoesApp {
   readonly versao: string | null;
   readonly build: string | null;
 }
 
-type ModuloApplication = typeof import('expo-application');
+type ModuloPacote = typeof import('@/services/pacote_app');
 
 export const informacoesAppProvider = servicoProvider<InformacoesApp>(() => {
-  const modulo: ModuloApplication =
+  const modulo: ModuloPacote =
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-    require('expo-application');
-  return { versao: modulo.nativeApplicationVersion, build: modulo.nativeBuildVersion };
+    require('@/services/pacote_app');
+  return modulo.lerPacoteApp();
 });
 
 /** Version + "+" + build number; an error where the platform does not tell them. */

@@ -1,15 +1,12 @@
 import { comoObjeto } from '@/models/json';
 import { ItemLista } from '@/models/lista_compras';
 import type { Produto } from '@/models/produto';
-import type { SessaoUsuario } from '@/models/usuario';
-import type { ContaService } from '@/services/conta_service';
-import type { Preferencias } from '@/services/preferencias';
 
 import { _chavePrivada, CHAVE_CARRINHO, CHAVE_CARRINHO_PENDENTE } from './chaves';
-import { registrarDadosDaConta, sessaoProvider, usuarioIdProvider } from './conta_notifier';
+import { registrarDadosDaConta, usuarioIdProvider } from './conta_notifier';
 import { _novoId, ATRASO_ENVIO_MS } from './listas_notifier';
-import { Notifier, notifierProvider } from './notifier';
-import { contaServiceProvider, preferenciasProvider } from './servicos_providers';
+import { notifierProvider } from './notifier';
+import { NotifierDaConta } from './notifier_da_conta';
 import type { Store } from './store';
 
 /** A stored JSON array of cart items; throws when it is not one. */
@@ -24,16 +21,13 @@ export function _decodificarItens(conteudo: string): ItemLista[] {
  * reach the back end before the back end's copy is taken, and a change counter keeps copies read
  * or fetched during a change from overwriting it.
  */
-export class CarrinhoNotifier extends Notifier<readonly ItemLista[]> {
+export class CarrinhoNotifier extends NotifierDaConta<readonly ItemLista[]> {
   private _temporizador: ReturnType<typeof setTimeout> | null = null;
   private _pendente = false;
   private _versao = 0;
 
-  constructor(
-    store: Store,
-    readonly usuarioId: string | null,
-  ) {
-    super(store, []);
+  constructor(store: Store, usuarioId: string | null) {
+    super(store, [], usuarioId);
     if (usuarioId !== null) {
       const versao = this._versao;
       void Promise.resolve().then(() => this._carregar(usuarioId, versao));
@@ -187,24 +181,6 @@ export class CarrinhoNotifier extends Notifier<readonly ItemLista[]> {
     } catch {
       return { itens: [], pendente: false };
     }
-  }
-
-  private _ativo(usuarioId: string): boolean {
-    return !this.descartado && this.store.get(usuarioIdProvider) === usuarioId;
-  }
-
-  private _sessao(): SessaoUsuario | null {
-    if (this.usuarioId === null || this.descartado) return null;
-    const sessao = this.store.get(sessaoProvider);
-    return sessao !== null && sessao.usuario.id === this.usuarioId ? sessao : null;
-  }
-
-  private _preferencias(): Preferencias {
-    return this.store.get(preferenciasProvider);
-  }
-
-  private _servico(): ContaService {
-    return this.store.get(contaServiceProvider);
   }
 }
 

@@ -4,6 +4,8 @@
 // Per user: the base followed by "_" and the user id; removed when the account is deleted.
 export const CHAVE_LISTAS = 'listas_v1';
 export const CHAVE_LISTAS_MIGRADAS = 'listas_migradas_v1';
+/** Which lists hold changes the back end has not accepted yet, and which were deleted. */
+export const CHAVE_LISTAS_PENDENTES = 'listas_pendentes_v1';
 export const CHAVE_CARRINHO = 'carrinho_busca_v1';
 export const CHAVE_CARRINHO_PENDENTE = 'carrinho_busca_pendente_v1';
 export const CHAVE_NOTAS = 'notas_v1';
@@ -15,6 +17,7 @@ export const CHAVE_ACOMPANHAMENTOS_LISTAS_LOCAIS = 'acompanhamentos_listas_locai
 export const CHAVES_PRIVADAS: readonly string[] = Object.freeze([
   CHAVE_LISTAS,
   CHAVE_LISTAS_MIGRADAS,
+  CHAVE_LISTAS_PENDENTES,
   CHAVE_CARRINHO,
   CHAVE_CARRINHO_PENDENTE,
   CHAVE_NOTAS,

@@ -1,14 +1,18 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 
 import type { CredencialGoogle } from '@/models/credencial_google';
-import type { SessaoUsuario } from '@/models/usuario';
+import { SessaoUsuario } from '@/models/usuario';
 import {
   AutenticacaoGoogle,
   AutenticacaoGoogleException,
   LoginGoogleCancelado,
 } from '@/services/autenticacao_google';
-import { ContaException, VerificacaoCadastroException } from '@/services/conta_api';
-import type { ContaService } from '@/services/conta_service';
+import {
+  ContaException,
+  SessaoRecusadaException,
+  VerificacaoCadastroException,
+} from '@/services/conta_api';
+import type { ContaService, RedefinicaoSenhaPendente } from '@/services/conta_service';
 import type { Preferencias } from '@/services/preferencias';
 import type { SessaoStorage } from '@/services/sessao_storage';
 
@@ -39,6 +43,10 @@ export const MENSAGEM_FALHA_ATUALIZAR_PERFIL =
   'Não foi possível atualizar o perfil. Verifique sua conexão.';
 export const MENSAGEM_FALHA_EXCLUIR_CONTA =
   'Não foi possível excluir a conta. Verifique sua conexão.';
+export const MENSAGEM_FALHA_SOLICITAR_REDEFINICAO =
+  'Não foi possível enviar o código. Verifique sua conexão.';
+export const MENSAGEM_FALHA_REDEFINIR_SENHA =
+  'Não foi possível redefinir a senha. Verifique sua conexão.';
 
 export interface DadosContaState {
   readonly sessao: SessaoUsuario | null;
@@ -160,6 +168,51 @@ function _mensagem(erro: unknown, padrao: string): string {
   return erro instanceof ContaException ? erro.mensagem : padrao;
 }
 
+function _ehPromessa(valor: unknown): valor is Promise<unknown> {
+  return typeof (valor as { then?: unknown } | null)?.then === 'function';
+}
+
+/** `servico` whose calls report a refused session to `aoRecusar` before failing as they would. */
+function _vigiarSessao(
+  servico: ContaService,
+  aoRecusar: (sessao: SessaoUsuario, erro: SessaoRecusadaException) => void,
+): ContaService {
+  return new Proxy(servico, {
+    get(alvo, nome) {
+      const valor: unknown = Reflect.get(alvo, nome, alvo);
+      if (typeof valor !== 'function') return valor;
+      return (...argumentos: unknown[]) => {
+        const resultado: unknown = valor.apply(alvo, argumentos);
+        if (!_ehPromessa(resultado)) return resultado;
+        return resultado.catch((erro: unknown) => {
+          const sessao = argumentos[0];
+          if (erro instanceof SessaoRecusadaException && sessao instanceof SessaoUsuario) {
+            aoRecusar(sessao, erro);
+          }
+          throw erro;
+        });
+      };
+    },
+  });
+}
+
+const _vigiados = new WeakMap<Store, { servico: ContaService; vigiado: ContaService }>();
+
+/**
+ * The account service as the holders call it: a session the back end refuses on any call
+ * (revoked or expired elsewhere) signs the user out, as restoring it at start-up would.
+ */
+export function servicoDaConta(store: Store): ContaService {
+  const servico = store.get(contaServiceProvider);
+  const guardado = _vigiados.get(store);
+  if (guardado !== undefined && guardado.servico === servico) return guardado.vigiado;
+  const vigiado = _vigiarSessao(servico, (sessao, erro) =>
+    store.get(contaProvider)._sessaoRecusada(sessao, erro),
+  );
+  _vigiados.set(store, { servico, vigiado });
+  return vigiado;
+}
+
 /** Every account operation of the app: restore, sign-in, sign-up, Google, profile, sign-out. */
 export class ContaNotifier extends Notifier<ContaState> {
   constructor(store: Store) {
@@ -170,7 +223,7 @@ export class ContaNotifier extends Notifier<ContaState> {
 
   // The services are read when used, not watched: replacing one never rebuilds the account.
   private get _servico(): ContaService {
-    return this.store.get(contaServiceProvider);
+    return servicoDaConta(this.store);
   }
 
   private get _sessaoStorage(): SessaoStorage {
@@ -222,6 +275,25 @@ export class ContaNotifier extends Notifier<ContaState> {
     this.state = ContaState.logado(confirmada);
   }
 
+  /** A call with `sessao` was refused: when it is still the signed-in one, sign out. */
+  _sessaoRecusada(sessao: SessaoUsuario, erro: SessaoRecusadaException): void {
+    if (this.state.sessao?.token !== sessao.token) return;
+    this.state = ContaState.falha(erro.mensagem, null);
+    void this._tentar(async () => {
+      if (this.state.sessao === null) await this._sessaoStorage.limpar();
+      _invalidarRegistrado(this.store, 'alertasPrecoProvider');
+    });
+  }
+
+  /**
+   * The failure state of an operation of the signed-in user; a refused session has already
+   * signed the user out, and that stands.
+   */
+  private _falhaComSessao(erro: unknown, padrao: string, sessao: SessaoUsuario): void {
+    if (erro instanceof SessaoRecusadaException) return;
+    this.state = ContaState.falha(_mensagem(erro, padrao), sessao);
+  }
+
   private _ocupado(): void {
     this.state = this.state.copyWith({ processando: true, limparErro: true });
   }
@@ -235,7 +307,10 @@ export class ContaNotifier extends Notifier<ContaState> {
     }
   }
 
-  private async _autenticar(acao: () => Promise<SessaoUsuario>): Promise<boolean> {
+  private async _autenticar(
+    acao: () => Promise<SessaoUsuario>,
+    padrao = MENSAGEM_FALHA_ENTRAR,
+  ): Promise<boolean> {
     this._ocupado();
     try {
       const sessao = await acao();
@@ -243,7 +318,7 @@ export class ContaNotifier extends Notifier<ContaState> {
       this.state = ContaState.logado(sessao);
       return true;
     } catch (erro) {
-      this.state = ContaState.falha(_mensagem(erro, MENSAGEM_FALHA_ENTRAR), null);
+      this.state = ContaState.falha(_mensagem(erro, padrao), null);
       return false;
     }
   }
@@ -307,6 +382,34 @@ export class ContaNotifier extends Notifier<ContaState> {
     }
   }
 
+  /**
+   * Asks the back end to mail a password reset code. Gives what to show while the code is
+   * awaited, or null with the message in `erro`.
+   */
+  async solicitarRedefinicaoSenha(email: string): Promise<RedefinicaoSenhaPendente | null> {
+    this._ocupado();
+    try {
+      const pendente = await this._servico.solicitarRedefinicaoSenha(email);
+      this.state = this.state.copyWith({ processando: false });
+      return pendente;
+    } catch (erro) {
+      this.state = ContaState.falha(_mensagem(erro, MENSAGEM_FALHA_SOLICITAR_REDEFINICAO), null);
+      return null;
+    }
+  }
+
+  /** Sets a new password with the mailed code and signs in with the session it gives. */
+  async redefinirSenha(
+    pendente: RedefinicaoSenhaPendente,
+    codigo: string,
+    novaSenha: string,
+  ): Promise<boolean> {
+    return this._autenticar(
+      () => this._servico.redefinirSenha(pendente.emailNormalizado, codigo, novaSenha),
+      MENSAGEM_FALHA_REDEFINIR_SENHA,
+    );
+  }
+
   cancelarVerificacaoCadastro(): void {
     this.state = this.state.copyWith({ limparErro: true, limparVerificacaoCadastro: true });
   }
@@ -354,7 +457,7 @@ export class ContaNotifier extends Notifier<ContaState> {
       } else if (erro instanceof AutenticacaoGoogleException) {
         this.state = ContaState.falha(erro.mensagem, sessao);
       } else {
-        this.state = ContaState.falha(_mensagem(erro, MENSAGEM_FALHA_VINCULAR_GOOGLE), sessao);
+        this._falhaComSessao(erro, MENSAGEM_FALHA_VINCULAR_GOOGLE, sessao);
       }
       return false;
     }
@@ -369,7 +472,7 @@ export class ContaNotifier extends Notifier<ContaState> {
       this.state = ContaState.logado(sessao);
       return true;
     } catch (erro) {
-      this.state = ContaState.falha(_mensagem(erro, MENSAGEM_FALHA_SOLICITAR_EMAIL), sessao);
+      this._falhaComSessao(erro, MENSAGEM_FALHA_SOLICITAR_EMAIL, sessao);
       return false;
     }
   }
@@ -384,7 +487,7 @@ export class ContaNotifier extends Notifier<ContaState> {
       this.state = ContaState.logado(nova);
       return true;
     } catch (erro) {
-      this.state = ContaState.falha(_mensagem(erro, MENSAGEM_FALHA_CONFIRMAR_EMAIL), sessao);
+      this._falhaComSessao(erro, MENSAGEM_FALHA_CONFIRMAR_EMAIL, sessao);
       return false;
     }
   }
@@ -410,7 +513,7 @@ export class ContaNotifier extends Notifier<ContaState> {
       await this._sessaoStorage.salvar(nova);
       this.state = ContaState.logado(nova);
     } catch (erro) {
-      this.state = ContaState.falha(_mensagem(erro, MENSAGEM_FALHA_ATUALIZAR_PERFIL), sessao);
+      this._falhaComSessao(erro, MENSAGEM_FALHA_ATUALIZAR_PERFIL, sessao);
       return false;
     }
     await this._tentar(async () =>
@@ -444,13 +547,15 @@ export class ContaNotifier extends Notifier<ContaState> {
     try {
       await this._servico.excluirConta(sessao);
     } catch (erro) {
-      this.state = ContaState.falha(_mensagem(erro, MENSAGEM_FALHA_EXCLUIR_CONTA), sessao);
+      this._falhaComSessao(erro, MENSAGEM_FALHA_EXCLUIR_CONTA, sessao);
       return false;
     }
     await this._tentar(() => this._google.excluirUsuarioAtual());
     await this._tentar(() => this._sessaoStorage.limpar());
-    await this._tentar(() => this._apagarDadosPrivadosLocais(usuarioId));
+    // Signed out before the keys go: the user's holders stop with it, so an upload that fails
+    // afterwards cannot write its copy back under a removed key.
     this.state = ContaState.deslogado();
+    await this._tentar(() => this._apagarDadosPrivadosLocais(usuarioId));
     await this._tentar(async () => this._invalidarDadosDaConta());
     return true;
   }

@@ -137,6 +137,8 @@ export const fonteDadosProvider = servicoProvider<FonteDeDados>(() => criarFonte
 abstract class _DadosPublicosNotifier<T> extends Notifier<readonly T[]> {
   private _iniciados = 0;
   private _aplicado = 0;
+  /** How the newest fetch went; the list alone cannot tell loading from empty. */
+  readonly situacaoAtom: PrimitiveAtom<SituacaoCarga> = atom<SituacaoCarga>('carregando');
 
   constructor(store: Store) {
     super(store, []);
@@ -154,12 +156,25 @@ abstract class _DadosPublicosNotifier<T> extends Notifier<readonly T[]> {
     let lista: T[];
     try {
       lista = await Promise.resolve().then(() => buscar(this.store.get(fonteDadosProvider)));
+      if (!Array.isArray(lista)) throw new Error('resposta sem lista');
     } catch {
+      if (!this.descartado && pedido === this._iniciados) this._situacao('falhou');
       return;
     }
-    if (this.descartado || pedido <= this._aplicado || !Array.isArray(lista)) return;
+    if (this.descartado || pedido <= this._aplicado) return;
     this._aplicado = pedido;
     this.state = lista;
+    if (pedido === this._iniciados) this._situacao('pronto');
+  }
+
+  /** Fetches again, keeping the list meanwhile (the retry of a failed load). */
+  async tentarNovamente(): Promise<void> {
+    this._situacao('carregando');
+    await this._carregar((fonte) => this._buscar(fonte));
+  }
+
+  private _situacao(situacao: SituacaoCarga): void {
+    if (!this.descartado) this.store.set(this.situacaoAtom, situacao);
   }
 }
 
@@ -171,8 +186,9 @@ export class CatalogoNotifier extends _DadosPublicosNotifier<Produto> {
 }
 
 export class ObservacoesNotifier extends _DadosPublicosNotifier<PrecoObservado> {
-  protected _buscar(fonte: FonteDeDados): Promise<PrecoObservado[]> {
-    return fonte.observacoes();
+  // Frozen, so both engines share one best-observation index of it.
+  protected async _buscar(fonte: FonteDeDados): Promise<PrecoObservado[]> {
+    return Object.freeze(await fonte.observacoes()) as PrecoObservado[];
   }
 }
 
@@ -214,6 +230,53 @@ export const mercadosProvider = notifierProvider(
 export const mercadosDisponiveisProvider: Atom<readonly Mercado[]> = atom((get) =>
   get(get(mercadosProvider).estadoAtom),
 );
+
+/** Where a fetch of public price data stands. */
+export type SituacaoCarga = 'carregando' | 'pronto' | 'falhou';
+
+/**
+ * Whether the price data has arrived: screens tell "still loading" and "could not load" from a
+ * real empty result by it. `comDados`: catalogue and prices are shown, perhaps from before a
+ * failed refresh.
+ */
+export interface SituacaoPrecos {
+  readonly estado: SituacaoCarga;
+  readonly comDados: boolean;
+}
+
+interface _CargaPrecos {
+  readonly situacaoAtom: PrimitiveAtom<SituacaoCarga>;
+  tentarNovamente(): Promise<void>;
+}
+
+const _HOLDERS_PRECOS: readonly Atom<_CargaPrecos>[] = [
+  catalogoProvider,
+  mercadosProvider,
+  observacoesProvider,
+];
+
+export const situacaoPrecosProvider: Atom<SituacaoPrecos> = atom((get) => {
+  const situacoes = _HOLDERS_PRECOS.map((p) => get(get(p).situacaoAtom));
+  const estado: SituacaoCarga = situacoes.includes('falhou')
+    ? 'falhou'
+    : situacoes.includes('carregando')
+      ? 'carregando'
+      : 'pronto';
+  const comDados =
+    get(get(catalogoProvider).estadoAtom).length > 0 &&
+    get(get(observacoesProvider).estadoAtom).length > 0;
+  return { estado, comDados };
+});
+
+/** Retries the price data: every part that has not arrived is fetched again. */
+export async function recarregarPrecos(store: Store): Promise<void> {
+  await Promise.all(
+    _HOLDERS_PRECOS.map((p) => {
+      const holder = store.get(p);
+      return store.get(holder.situacaoAtom) === 'pronto' ? undefined : holder.tentarNovamente();
+    }),
+  );
+}
 
 const _catalogoAtual = atom((get) => get(get(catalogoProvider).estadoAtom));
 const _observacoesAtuais = atom((get) => get(get(observacoesProvider).estadoAtom));

@@ -2,21 +2,14 @@ import { comoObjeto } from '@/models/json';
 import { type DesafioCaptcha, NotaEscaneada } from '@/models/nota_fiscal';
 import type { SessaoUsuario } from '@/models/usuario';
 import { ContaException, NotaDeOutraContaException } from '@/services/conta_api';
-import type { ContaService } from '@/services/conta_service';
-import type { Preferencias } from '@/services/preferencias';
 
 import { _chavePrivada, CHAVE_NOTAS } from './chaves';
-import {
-  type Invalidavel,
-  registrarDadosDaConta,
-  sessaoProvider,
-  usuarioIdProvider,
-} from './conta_notifier';
+import { type Invalidavel, registrarDadosDaConta, sessaoProvider } from './conta_notifier';
 import { catalogoProvider, mercadosProvider, observacoesProvider } from './dados_precos_providers';
 import { _conteudoComMigracao } from './listas_notifier';
-import { invalidar, Notifier, notifierProvider } from './notifier';
+import { invalidar, notifierProvider } from './notifier';
+import { NotifierDaConta } from './notifier_da_conta';
 import { invalidarNotaDetalhe } from './relatorios_providers';
-import { contaServiceProvider, preferenciasProvider } from './servicos_providers';
 import type { Store } from './store';
 
 export const MENSAGEM_REGISTRAR_NOTA_SEM_CONTA = 'Entre na conta para registrar uma nota.';
@@ -52,7 +45,7 @@ export function registrarAtualizacaoAposConsulta(provider: Invalidavel): void {
  * The signed-in user's scanned receipts, newest first, kept on the device and merged with the
  * back end's at every load.
  */
-export class NotasNotifier extends Notifier<readonly NotaEscaneada[]> {
+export class NotasNotifier extends NotifierDaConta<readonly NotaEscaneada[]> {
   // Receipts concluded (a receipt) or deleted (null) while the load runs: the load's answers may
   // predate them, so they are applied again on top of what the load computes.
   private _mudancas: Map<string, NotaEscaneada | null> | null = new Map();
@@ -63,7 +56,7 @@ export class NotasNotifier extends Notifier<readonly NotaEscaneada[]> {
     store: Store,
     readonly sessao: SessaoUsuario | null,
   ) {
-    super(store, []);
+    super(store, [], sessao?.usuario.id ?? null);
     if (sessao === null) {
       this._mudancas = null;
     } else {
@@ -114,19 +107,6 @@ export class NotasNotifier extends Notifier<readonly NotaEscaneada[]> {
       invalidar(this.store, provider);
     }
     for (const provider of _atualizadosAposConsulta) invalidar(this.store, provider);
-  }
-
-  /** True while this holder is current and its user is the signed-in one. */
-  private _ativo(usuarioId: string): boolean {
-    return !this.descartado && this.store.get(usuarioIdProvider) === usuarioId;
-  }
-
-  private _servico(): ContaService {
-    return this.store.get(contaServiceProvider);
-  }
-
-  private _preferencias(): Preferencias {
-    return this.store.get(preferenciasProvider);
   }
 
   /** Never fails: a write that fails leaves the receipts in memory for the next write. */

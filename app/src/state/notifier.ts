@@ -79,4 +79,3 @@ export type NotifierProvider<N> = Atom<N> & { versao: PrimitiveAtom<number> };
 export function invalidar(store: Store, provider: { versao: PrimitiveAtom<number> }): void {
   store.set(provider.versao, (v) => v + 1);
 }
-

@@ -9,13 +9,12 @@ import {
   type PreferenciaTema,
 } from '@/models/perfil';
 import type { Usuario } from '@/models/usuario';
-import type { Preferencias } from '@/services/preferencias';
 
 import { _chavePrivada, CHAVE_PERFIL } from './chaves';
-import { registrarDadosDaConta, sessaoProvider, usuarioIdProvider } from './conta_notifier';
+import { registrarDadosDaConta, sessaoProvider } from './conta_notifier';
 import { _conteudoComMigracao } from './listas_notifier';
-import { Notifier, notifierProvider } from './notifier';
-import { preferenciasProvider } from './servicos_providers';
+import { notifierProvider } from './notifier';
+import { NotifierDaConta } from './notifier_da_conta';
 import type { Store } from './store';
 
 /** The signed-in user's record; unchanged while the session keeps the same one. */
@@ -26,7 +25,7 @@ const _usuarioAtualProvider = atom<Usuario | null>((get) => get(sessaoProvider)?
  * Changes made before the stored profile is read are applied on top of it once it arrives, so an
  * early change neither is lost nor writes the default region over the stored one.
  */
-export class PerfilNotifier extends Notifier<PerfilUsuario> {
+export class PerfilNotifier extends NotifierDaConta<PerfilUsuario> {
   private readonly _carregamento: Promise<void>;
   private _carregado: boolean;
   private _mudancas: Partial<DadosPerfilUsuario> = {};
@@ -35,7 +34,7 @@ export class PerfilNotifier extends Notifier<PerfilUsuario> {
     store: Store,
     readonly usuario: Usuario | null,
   ) {
-    super(store, PerfilUsuario.padrao(usuario?.nome ?? ''));
+    super(store, PerfilUsuario.padrao(usuario?.nome ?? ''), usuario?.id ?? null);
     this._carregado = usuario === null;
     this._carregamento =
       usuario === null ? Promise.resolve() : Promise.resolve().then(() => this._carregar(usuario));
@@ -106,14 +105,6 @@ export class PerfilNotifier extends Notifier<PerfilUsuario> {
       this._carregado = true;
       this._mudancas = {};
     }
-  }
-
-  private _ativo(usuarioId: string): boolean {
-    return !this.descartado && this.store.get(usuarioIdProvider) === usuarioId;
-  }
-
-  private _preferencias(): Preferencias {
-    return this.store.get(preferenciasProvider);
   }
 }
 

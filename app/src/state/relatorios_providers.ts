@@ -1,6 +1,7 @@
 import type { AcompanhamentoLista } from '@/models/lista_compras';
 import type { NotaDetalhe } from '@/models/nota_detalhe';
 import type { RelatorioGastos } from '@/models/relatorio_gastos';
+import type { SessaoUsuario } from '@/models/usuario';
 import { ContaException } from '@/services/conta_api';
 
 import { registrarDadosDaConta, sessaoProvider } from './conta_notifier';
@@ -53,3 +54,20 @@ export const acompanhamentosListaProvider = familiaAssincrona<
 });
 
 registrarDadosDaConta('notaDetalheProvider', notaDetalheProvider);
+
+/**
+ * Starts tracking a list at one market for the signed-in user and refreshes the list's
+ * trackings. Fails with the back end's refusal or the transport error.
+ */
+export async function criarAcompanhamentoLista(
+  store: Store,
+  sessao: SessaoUsuario,
+  listaId: string,
+  mercadoId: string,
+): Promise<AcompanhamentoLista> {
+  const acompanhamento = await store
+    .get(contaServiceProvider)
+    .criarAcompanhamentoLista(sessao, listaId, mercadoId);
+  invalidar(store, acompanhamentosListaProvider(listaId));
+  return acompanhamento;
+}

@@ -5,6 +5,8 @@ import type { SessaoUsuario } from '@/models/usuario';
 import { AutenticacaoGoogle } from '@/services/autenticacao_google';
 import { ContaApi } from '@/services/conta_api';
 import type { ContaService } from '@/services/conta_service';
+import { LocalizacaoDispositivoService } from '@/services/localizacao_dispositivo';
+import { obterCoordenadasPlataforma } from '@/services/localizacao_dispositivo_plataforma';
 import type { Preferencias } from '@/services/preferencias';
 import { SessaoStorage } from '@/services/sessao_storage';
 
@@ -28,7 +30,7 @@ export function servicoProvider<T>(criar: () => T): ServicoProvider<T> {
   );
 }
 
-/** What the account needs from the push service; the push service itself comes later. */
+/** What the account needs from the push service. */
 export interface NotificacoesPush {
   /** Makes sure this device is registered for the session's user. Never fails. */
   sincronizar(sessao: SessaoUsuario | null): Promise<void>;
@@ -44,6 +46,7 @@ export const contaServiceProvider = servicoProvider<ContaService>(() => new Cont
 type ModuloArmazenamento = typeof import('@/services/armazenamento_seguro_plataforma');
 type ModuloPreferencias = typeof import('@/services/preferencias_plataforma');
 type ModuloGoogle = typeof import('@/services/plataforma_google');
+type ModuloLocalizacao = typeof import('@/services/localizacao_dispositivo_operacoes');
 
 export const sessaoStorageProvider = servicoProvider<SessaoStorage>(() => {
   const modulo: ModuloArmazenamento =
@@ -66,8 +69,20 @@ export const autenticacaoGoogleProvider = servicoProvider<AutenticacaoGoogle>(()
   return new AutenticacaoGoogle(modulo.plataformaGoogle, config.googleServerClientId);
 });
 
-/** Replaced by the push service; until then registration is a no-op. */
-export const notificacoesPushProvider = servicoProvider<NotificacoesPush>(() => ({
-  sincronizar: async () => {},
-  desregistrar: async () => {},
-}));
+export const localizacaoDispositivoProvider = servicoProvider<LocalizacaoDispositivoService>(() => {
+  const modulo: ModuloLocalizacao =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    require('@/services/localizacao_dispositivo_operacoes');
+  return new LocalizacaoDispositivoService(() =>
+    obterCoordenadasPlataforma(modulo.operacoesLocalizacao),
+  );
+});
+
+type ModuloPush = typeof import('@/services/notificacoes_push_app');
+
+export const notificacoesPushProvider = servicoProvider<NotificacoesPush>(() => {
+  const modulo: ModuloPush =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    require('@/services/notificacoes_push_app');
+  return modulo.criarNotificacoesPushApp();
+});

@@ -38,6 +38,55 @@ const substitutos = {
   'scanner/produto': Leitor,
 };
 
+// The screens stand aside for pages that show what the route handed them: the table, the route
+// glue, the stacks and the shell are the real ones.
+function mockTela(testID: string) {
+  return function Tela(props: object) {
+    const { Text: T, View: V } = jest.requireActual('react-native');
+    return (
+      <V testID={testID}>
+        <T>{JSON.stringify(props, (_k, v) => (v instanceof Set ? [...v] : v))}</T>
+      </V>
+    );
+  };
+}
+jest.mock('@/screens/listas/ListaDetalheScreen', () => ({
+  ListaDetalheScreen: mockTela('tela-lista-detalhe'),
+}));
+jest.mock('@/screens/listas/ListaVariacaoScreen', () => ({
+  ListaVariacaoScreen: mockTela('tela-lista-variacao'),
+}));
+jest.mock('@/screens/gastos/NotaDetalheScreen', () => ({
+  NotaDetalheScreen: mockTela('tela-nota-detalhe'),
+}));
+jest.mock('@/screens/gastos/RelatorioGastosScreen', () => ({
+  RelatorioGastosScreen: mockTela('tela-relatorio-gastos'),
+}));
+jest.mock('@/screens/ranking/TopContribuidoresScreen', () => ({
+  TopContribuidoresScreen: mockTela('tela-ranking'),
+}));
+jest.mock('@/screens/comparacao/ComparacaoScreen', () => ({
+  ComparacaoScreen: (props: { modo: string }) =>
+    mockTela(props.modo === 'carrinho' ? 'tela-comparacao-carrinho' : 'tela-comparacao-lista')(
+      props,
+    ),
+}));
+jest.mock('@/screens/perfil/PerfilScreen', () => ({
+  PerfilScreen: function Perfil() {
+    const { Pressable: P, Text: T, View: V } = jest.requireActual('react-native');
+    const { useStore } = jest.requireActual('jotai');
+    const { contaProvider: conta } = jest.requireActual('@/state/providers');
+    const store = useStore();
+    return (
+      <V testID="tela-perfil">
+        <P onPress={() => void store.get(conta).sair()}>
+          <T>Sair da conta</T>
+        </P>
+      </V>
+    );
+  },
+}));
+
 let app: AppFalso;
 
 async function abrir(url: string, opcoes: { sessao?: boolean } = {}) {
@@ -73,20 +122,26 @@ test('"/listas/comparar-carrinho" opens the cart comparison, not a list', async 
   await abrir('/listas/comparar-carrinho?produtos=a,,b,');
   expect(screen.getByTestId('tela-comparacao-carrinho')).toBeOnTheScreen();
   expect(screen.queryByTestId('tela-lista-detalhe')).not.toBeOnTheScreen();
-  expect(screen.getByText('Carrinho: 2 produto(s) escolhido(s)')).toBeOnTheScreen();
+  expect(screen.getByText('{"modo":"carrinho","produtoIds":["a","b"]}')).toBeOnTheScreen();
 });
 
 test.each([
-  ['/listas/L1', 'tela-lista-detalhe', 'Lista L1'],
-  ['/listas/L1/comparacao', 'tela-comparacao-lista', 'Lista L1'],
-  ['/listas/L1/variacao?acompanhamento_id=ac1', 'tela-lista-variacao', 'Acompanhamento ac1'],
-  ['/perfil/gastos/relatorio', 'tela-relatorio-gastos', 'Relatório de gastos'],
+  ['/listas/L1', 'tela-lista-detalhe', '{"listaId":"L1"}'],
+  ['/listas/L1/comparacao', 'tela-comparacao-lista', '{"modo":"lista","listaId":"L1"}'],
+  [
+    '/listas/L1/variacao?acompanhamento_id=ac1',
+    'tela-lista-variacao',
+    '{"listaId":"L1","acompanhamentoId":"ac1"}',
+  ],
+  ['/listas/L%201/variacao', 'tela-lista-variacao', '{"listaId":"L 1"}'],
+  // Pages without parameters are route files that re-export the screen.
+  ['/perfil/gastos/relatorio', 'tela-relatorio-gastos', /^\{.*\}$/],
   [
     '/perfil/gastos/13250612345678000190650010000012341000012345',
     'tela-nota-detalhe',
-    '13250612345678000190650010000012341000012345',
+    '{"chaveAcesso":"13250612345678000190650010000012341000012345"}',
   ],
-  ['/ranking', 'tela-ranking', 'Ranking'],
+  ['/ranking', 'tela-ranking', /^\{.*\}$/],
 ])('%s opens its page', async (url, id, texto) => {
   await abrir(url);
   expect(within(screen.getByTestId(id)).getByText(texto)).toBeOnTheScreen();

@@ -149,12 +149,32 @@ describe('locations and parameters', () => {
 /** A navigator over a plain list of pages, as a stack: enough to drive the router's bookkeeping. */
 class NavegadorFalso implements NavegadorApp {
   paginas: string[] = ['raiz'];
+  aba: number | null = 2;
   readonly chamadas: string[] = [];
   private _ouvintes = new Set<() => void>();
   private _proxima = 1;
 
   irPara(destino: RotaCasada, caminho: string) {
     this.chamadas.push(`ir ${caminho} aba ${destino.aba}`);
+    this.paginas = [...this.paginas, `p${this._proxima++}`];
+    this.aba = destino.aba;
+    this._avisar();
+  }
+  abaAtual() {
+    return this.aba;
+  }
+  instantaneo() {
+    return { paginas: [...this.paginas], aba: this.aba };
+  }
+  restaurar(estado: unknown) {
+    const { paginas, aba } = estado as { paginas: string[]; aba: number | null };
+    this.chamadas.push(`restaurar aba ${aba}`);
+    this.paginas = paginas;
+    this.aba = aba;
+    this._avisar();
+  }
+  esquecerParametros(nomes: readonly string[]) {
+    this.chamadas.push(`esquecer ${nomes.join(',')}`);
   }
   empilhar(caminho: string) {
     this.chamadas.push(`empilhar ${caminho}`);
@@ -228,6 +248,36 @@ describe('AppRouter', () => {
     await expect(primeiro).resolves.toBe('escolhido');
   });
 
+  test("a page pushed into another tab returns to the pusher's tab as it was", async () => {
+    const roteador = new AppRouter();
+    const nav = new NavegadorFalso();
+    roteador.ligar(nav);
+    const nota = roteador.push('/perfil/gastos/13250612345678000190650010000012341000012345');
+    expect(nav.aba).toBe(4);
+    roteador.voltar();
+    await expect(nota).resolves.toBeUndefined();
+    expect(nav.aba).toBe(2);
+    expect(nav.paginas).toEqual(['raiz']);
+    expect(nav.chamadas).toEqual([
+      'ir /perfil/gastos/13250612345678000190650010000012341000012345 aba 4',
+      'restaurar aba 2',
+    ]);
+  });
+
+  test.each([
+    ['/consulta/p1', 0, 'empilhar /consulta/p1'],
+    ['/scanner/camera', 2, 'empilhar /scanner/camera'],
+    ['/perfil/alertas', 4, 'empilhar /perfil/alertas'],
+  ])('push %s from tab %i stacks in place', (caminho, aba, chamada) => {
+    const roteador = new AppRouter();
+    const nav = new NavegadorFalso();
+    nav.aba = aba;
+    roteador.ligar(nav);
+    void roteador.push(caminho);
+    roteador.voltar();
+    expect(nav.chamadas).toEqual([chamada, 'voltar']);
+  });
+
   test('voltar on a page nobody pushed only goes back', () => {
     const roteador = new AppRouter();
     const nav = new NavegadorFalso();
@@ -243,6 +293,7 @@ describe('AppRouter', () => {
     await expect(roteador.push('/perfil/gastos')).resolves.toBeUndefined();
 
     const nav = new NavegadorFalso();
+    nav.aba = 4;
     const soltar = roteador.ligar(nav);
     const pendente = roteador.push('/perfil/gastos');
     soltar();

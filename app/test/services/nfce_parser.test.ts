@@ -140,6 +140,12 @@ describe('extrairUrlConsultaAm', () => {
     expect(NfceParser.extrairChave(url!)).toBe(CHAVE_AM);
   });
 
+  test('a configured host in capitals still matches the link in lower case', () => {
+    expect(NfceParser.extrairUrlConsultaAm(link(CHAVE_AM), ' SISTEMAS.Sefaz.AM.gov.br ')).toBe(
+      normalizado(CHAVE_AM),
+    );
+  });
+
   test('uses the configured host by default', () => {
     expect(NfceParser.extrairUrlConsultaAm(link(CHAVE_AM))).toBe(normalizado(CHAVE_AM));
   });
@@ -165,6 +171,12 @@ describe('extrairUrlConsultaAm', () => {
     ['no key', `https://${HOST}/nfceweb/consultarNFCe.jsp?p=123`],
     ['other host', link(CHAVE_AM, undefined, 'https://www.sefaz.am.gov.br')],
     ['look-alike host', link(CHAVE_AM, undefined, `https://${HOST}.evil.example`)],
+    ['a sub-domain of the official host', link(CHAVE_AM, undefined, `https://x.${HOST}`)],
+    ['the official host as a sub-domain', link(CHAVE_AM, undefined, `https://${HOST}.evil.com`)],
+    [
+      'the official host without its first label',
+      link(CHAVE_AM, undefined, 'https://sefaz.am.gov.br'),
+    ],
     ['official host as user name', link(CHAVE_AM, undefined, `https://${HOST}@evil.example`)],
     ['backslash before the host', link(CHAVE_AM, undefined, `https://evil.example\\@${HOST}`)],
     [

@@ -301,7 +301,11 @@ describe('ListasNotifier', () => {
     const id = listas().criarLista('Feita sem rede');
     listas().adicionarProduto(id, produto('p1'), 2);
     await jest.advanceTimersByTimeAsync(600);
-    expect(amb.preferencias.itens.get('listas_migradas_v1_u1')).toBe('false');
+    // The list carries its own mark; the migration flag stays as it was.
+    expect(JSON.parse(amb.preferencias.itens.get('listas_pendentes_v1_u1')!)).toEqual({
+      alteradas: { [id]: ['nova', 'itens'] },
+      excluidas: [],
+    });
 
     amb.backEnd.fora = false;
     const depois = new AmbienteDados(amb.backEnd, amb.preferencias, sessaoDe(ana));

@@ -3,6 +3,7 @@ import { ArmazenamentoSeguroEmMemoria } from '@/services/armazenamento_seguro';
 import { AutenticacaoGoogle } from '@/services/autenticacao_google';
 import { PreferenciasEmMemoria } from '@/services/preferencias';
 import { CHAVE_SESSAO, SessaoStorage } from '@/services/sessao_storage';
+import { consultaAtualizacaoAppProvider } from '@/state/atualizacao_app_providers';
 import {
   autenticacaoGoogleProvider,
   contaServiceProvider,
@@ -48,5 +49,7 @@ export function montarAppFalso(opcoes: { sessao?: SessaoUsuario } = {}): AppFals
   store.set(sessaoStorageProvider, new SessaoStorage(armazenamento));
   store.set(preferenciasProvider, preferencias);
   store.set(autenticacaoGoogleProvider, new AutenticacaoGoogle(google, 'client-id'));
+  // No update check: the shell's prompt stays quiet.
+  store.set(consultaAtualizacaoAppProvider, null);
   return { store, servico, armazenamento, preferencias, google };
 }

@@ -13,6 +13,8 @@ const _CONTA = [
   'atualizarPerfil',
   'solicitarAlteracaoEmail',
   'confirmarAlteracaoEmail',
+  'solicitarRedefinicaoSenha',
+  'redefinirSenha',
 ] as const;
 export type OperacaoConta = (typeof _CONTA)[number];
 
@@ -32,6 +34,8 @@ export const OPERACOES_CONTA_SERVICE: Readonly<
   atualizarPerfil: true,
   solicitarAlteracaoEmail: true,
   confirmarAlteracaoEmail: true,
+  solicitarRedefinicaoSenha: true,
+  redefinirSenha: true,
   listarListas: true,
   criarLista: true,
   renomearLista: true,

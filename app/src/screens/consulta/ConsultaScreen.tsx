@@ -27,6 +27,7 @@ import { useAviso } from '@/components/Aviso';
 import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
 import { CabecalhoMarca } from '@/components/CabecalhoMarca';
 import { CampoBuscaMarca } from '@/components/CampoBuscaMarca';
+import { EstadoDadosPrecos } from '@/components/EstadoDadosPrecos';
 import { Icone } from '@/components/Icone';
 import { LogoMercado } from '@/components/LogoMercado';
 import { CartaoBQ, RotuloSecao, SetaAvancar } from '@/components/marca';
@@ -191,6 +192,8 @@ export function ConsultaScreen() {
       if (!montado() || resultado === undefined) return;
       limpar();
       mostrar(mensagemCarrinho(resultado));
+      // Shown once: a reload or a return to this entry must not announce the add again.
+      appRouter.esquecerParametros('carrinho', 'evento');
     });
     return () => cancelAnimationFrame(quadro);
   }, [evento, montado, limpar, mostrar]);
@@ -271,7 +274,7 @@ export function ConsultaScreen() {
             }
             style={styles.campo}
           />
-          <View style={styles.conteudo}>
+          <EstadoDadosPrecos style={styles.conteudo}>
             {!consulta ? (
               <TopProdutos
                 servico={servico}
@@ -296,7 +299,7 @@ export function ConsultaScreen() {
                 )}
               />
             )}
-          </View>
+          </EstadoDadosPrecos>
         </View>
         {passoTutorial !== undefined && (
           <TutorialConsulta

@@ -2,10 +2,11 @@ import { useLocalSearchParams } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { AbasMarca, type AbaMarca } from '@/components/AbasMarca';
 import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
+import { EstadoDadosPrecos } from '@/components/EstadoDadosPrecos';
 import { Icone } from '@/components/Icone';
 import { LogoMercado } from '@/components/LogoMercado';
 import { CabecalhoMarca } from '@/components/CabecalhoMarca';
@@ -28,6 +29,7 @@ import { carrinhoProvider } from '@/state/carrinho_notifier';
 import { catalogoProvider, consultaServiceProvider } from '@/state/dados_precos_providers';
 import { perfilProvider } from '@/state/perfil_notifier';
 
+import { type AlvoHistorico, FolhaHistoricoProduto } from './HistoricoProdutoScreen';
 import {
   marcarOfertas,
   MENSAGEM_SEM_OFERTA,
@@ -73,6 +75,7 @@ export function OfertasProdutoScreen() {
   const servico = useAtomValue(consultaServiceProvider);
   const cidade = useAtomValue(_cidadeAtom);
   const [ordem, setOrdem] = useState<OrdemOferta>('preco');
+  const [historico, setHistorico] = useState<AlvoHistorico | null>(null);
 
   const produto = useMemo(() => catalogo.find((p) => p.id === produtoId), [catalogo, produtoId]);
   const marcadas = useMemo(
@@ -94,11 +97,11 @@ export function OfertasProdutoScreen() {
           />
           <Appbar.Content title="Produto" titleStyle={estilosTema.appBar.titulo} />
         </Appbar.Header>
-        <View style={styles.centro}>
+        <EstadoDadosPrecos style={styles.centro}>
           <Text style={[estiloTexto(tema, 'bodyMedium'), styles.textoCentro]}>
             Este produto não está mais no catálogo.
           </Text>
-        </View>
+        </EstadoDadosPrecos>
       </View>
     );
   }
@@ -137,11 +140,11 @@ export function OfertasProdutoScreen() {
           />
         )}
         {marcadas.length === 0 ? (
-          <View style={styles.semOferta}>
+          <EstadoDadosPrecos style={styles.semOferta}>
             <Text style={[estiloTexto(tema, 'bodyMedium'), styles.textoCentro]}>
               {MENSAGEM_SEM_OFERTA}
             </Text>
-          </View>
+          </EstadoDadosPrecos>
         ) : (
           <View style={styles.lista}>
             {marcadas.map((m) => (
@@ -150,6 +153,7 @@ export function OfertasProdutoScreen() {
                 produto={produto}
                 marcada={m}
                 aoTocar={adicionar}
+                aoAbrirHistorico={() => setHistorico({ produto, mercado: m.oferta.mercado })}
               />
             ))}
             <View style={styles.nota}>
@@ -159,6 +163,7 @@ export function OfertasProdutoScreen() {
           </View>
         )}
       </ScrollView>
+      <FolhaHistoricoProduto alvo={historico} aoFechar={() => setHistorico(null)} />
     </View>
   );
 }
@@ -210,10 +215,12 @@ function OfertaCard({
   produto,
   marcada,
   aoTocar,
+  aoAbrirHistorico,
 }: {
   produto: Produto;
   marcada: OfertaMarcada;
   aoTocar: () => void;
+  aoAbrirHistorico: () => void;
 }) {
   const tema = useTemaBQ();
   const { mercado, observacao } = marcada.oferta;
@@ -271,6 +278,18 @@ function OfertaCard({
           {diferenca}
         </Text>
       )}
+      <Button
+        mode="text"
+        compact
+        testID={`historico-oferta-${mercado.id}`}
+        textColor={VERDE}
+        labelStyle={fonte(13, 700)}
+        style={styles.historico}
+        icon={({ size, color }) => <Icone nome="show-chart" tamanho={size} cor={color} />}
+        onPress={aoAbrirHistorico}
+      >
+        Histórico
+      </Button>
     </CartaoBQ>
   );
 }
@@ -318,6 +337,7 @@ const styles = StyleSheet.create({
   rotulo: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   selo: { borderRadius: 999, paddingHorizontal: 9, paddingVertical: 3 },
   diferenca: { marginTop: 10 },
+  historico: { alignSelf: 'flex-start', marginTop: 6, marginLeft: -8 },
   nota: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 6 },
   textoNota: { flex: 1 },
 });

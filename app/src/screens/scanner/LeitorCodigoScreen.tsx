@@ -243,7 +243,7 @@ export function LeitorCodigoScreen({
           )}
           size={estilosTema.appBar.tamanhoIconeVoltar}
           accessibilityLabel="Voltar"
-          onPress={voltar}
+          onPress={() => void voltar()}
         />
         <Appbar.Content
           title={dados.titulo}

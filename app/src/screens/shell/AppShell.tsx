@@ -1,5 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 
+import { AlertaAtualizacaoApp } from '@/components/alerta_atualizacao_app';
 import { ABAS_APP, TITULO_APP } from '@/core/router';
 import { useTemaBQ } from '@/core/theme';
 
@@ -9,18 +10,20 @@ import { BarraNavegacao } from './BarraNavegacao';
 export function AppShell() {
   const tema = useTemaBQ();
   return (
-    <Tabs
-      tabBar={(props) => <BarraNavegacao {...props} />}
-      screenOptions={{
-        headerShown: false,
-        title: TITULO_APP,
-        lazy: true,
-        sceneStyle: { backgroundColor: tema.colors.background },
-      }}
-    >
-      {ABAS_APP.map((aba) => (
-        <Tabs.Screen key={aba.nome} name={aba.nome} options={{ tabBarLabel: aba.rotulo }} />
-      ))}
-    </Tabs>
+    <AlertaAtualizacaoApp>
+      <Tabs
+        tabBar={(props) => <BarraNavegacao {...props} />}
+        screenOptions={{
+          headerShown: false,
+          title: TITULO_APP,
+          lazy: true,
+          sceneStyle: { backgroundColor: tema.colors.background },
+        }}
+      >
+        {ABAS_APP.map((aba) => (
+          <Tabs.Screen key={aba.nome} name={aba.nome} options={{ tabBarLabel: aba.rotulo }} />
+        ))}
+      </Tabs>
+    </AlertaAtualizacaoApp>
   );
 }

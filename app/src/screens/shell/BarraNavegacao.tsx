@@ -105,6 +105,7 @@ export function BarraNavegacao({ state, navigation, insets }: BottomTabBarProps)
             accessibilityRole="tab"
             accessibilityLabel={destino.aba.rotulo}
             accessibilityState={{ selected: selecionado }}
+            aria-selected={selecionado}
             onPress={aoTocar}
             style={styles.destino}
           >

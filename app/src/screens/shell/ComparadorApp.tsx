@@ -8,12 +8,13 @@ import {
   type Theme,
 } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { Provider, useStore } from 'jotai';
+import { Provider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 
+import { HospedeiroAvisoGlobal } from '@/components/AvisoGlobal';
 import { fecharDialogos, HospedeiroDialogos } from '@/components/dialogo_texto';
 import { FONTES_APP } from '@/core/fontes';
 import { appRouter, ROTAS_RAIZ, TELA_SHELL, TITULO_APP } from '@/core/router';
@@ -21,11 +22,13 @@ import { buildTheme, corContainer, useTemaAnimado, type Brilho, type TemaBQ } fr
 import type { PreferenciaTema } from '@/models/perfil';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { InicioScreen } from '@/screens/inicio/InicioScreen';
+import { iniciarPushDoApp } from '@/services/notificacoes_push_inicio';
 import { useNotifier } from '@/state/hooks';
+import { lembreteNotaProvider } from '@/state/lembrete_nota_provider';
 import { acompanharSessaoNoPush, contaProvider, perfilProvider } from '@/state/providers';
 import { storeApp } from '@/state/store';
 
-import { inicioDoApp } from './inicializacao';
+import { inicioDoApp, registrarInicializacaoPush } from './inicializacao';
 import { criarNavegadorExpo } from './navegador_expo';
 
 const TEMAS: Readonly<Record<Brilho, TemaBQ>> = Object.freeze({
@@ -81,11 +84,14 @@ function RaizComTema() {
   const [iniciado, setIniciado] = useState(false);
   const [conta] = useNotifier(contaProvider);
   const [perfil] = useNotifier(perfilProvider);
+  // Watched so that the daily reminder is loaded and scheduled from start-up.
+  useAtomValue(lembreteNotaProvider);
   const esquema = useColorScheme();
   const tema = useTemaAnimado(TEMAS[brilhoDaPreferencia(perfil.tema, esquema)]);
 
   useEffect(() => {
     let ativo = true;
+    registrarInicializacaoPush(iniciarPushDoApp);
     void inicioDoApp().finally(() => {
       if (ativo) setIniciado(true);
     });
@@ -114,6 +120,7 @@ function RaizComTema() {
         <StatusBar style={tema.dark ? 'light' : 'dark'} />
         {conteudo}
         <HospedeiroDialogos />
+        <HospedeiroAvisoGlobal />
       </ThemeProvider>
     </PaperProvider>
   );

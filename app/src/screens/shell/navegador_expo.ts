@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 
 import { ABAS_APP, TELA_SHELL, type NavegadorApp, type RotaCasada } from '@/core/router';
 
@@ -47,6 +47,23 @@ export function paginaFocada(estado: EstadoNavegacao | undefined): string | null
     atual = rota.state;
   }
   return chave;
+}
+
+/** Index of the tab shown, or null when the shell is not the page shown. */
+export function abaFocada(estado: EstadoNavegacao | undefined): number | null {
+  let atual = estado;
+  while (atual !== undefined) {
+    const rota = _focada(atual);
+    if (rota === undefined) return null;
+    if (atual.routeNames?.includes(TELA_SHELL)) {
+      if (rota.name !== TELA_SHELL || rota.state === undefined) return null;
+      const aba = _focada(rota.state);
+      const indice = ABAS_APP.findIndex((a) => a.nome === aba?.name);
+      return indice < 0 ? null : indice;
+    }
+    atual = rota.state;
+  }
+  return null;
 }
 
 /** Keys of every page in the state. */
@@ -132,19 +149,27 @@ export function criarNavegadorExpo(ref: ReferenciaNavegacao): NavegadorApp {
     irPara(destino, caminho) {
       const atual = estado();
       const novo = atual === undefined ? null : estadoComDestino(atual, destino);
-      if (novo === null) router.navigate(caminho);
+      if (novo === null) router.navigate(caminho as Href);
       else ref.resetRoot(novo as never);
     },
     empilhar(caminho) {
-      router.push(caminho);
+      router.push(caminho as Href);
     },
     voltar() {
       if (router.canGoBack()) router.back();
     },
     mostrarDesconhecido(caminho) {
-      router.navigate(caminho);
+      router.navigate(caminho as Href);
     },
     paginaAtual: () => paginaFocada(estado()),
+    abaAtual: () => abaFocada(estado()),
+    instantaneo: () => estado(),
+    restaurar(anterior) {
+      if (anterior !== undefined) ref.resetRoot(anterior as never);
+    },
+    esquecerParametros(nomes) {
+      router.setParams(Object.fromEntries(nomes.map((nome) => [nome, undefined])));
+    },
     paginasPresentes: () => paginasDoEstado(estado()),
     aoMudar: (ouvinte) => ref.addListener('state', ouvinte),
   };

@@ -153,7 +153,7 @@ export interface AppConsulta {
   carrinho(): readonly string[];
 }
 
-function Raiz({
+export function Raiz({
   amb,
   brilho,
   children,

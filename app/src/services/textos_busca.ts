@@ -1,0 +1,111 @@
+// Search texts
+//
+// Each keystroke runs a search over every catalogue product, so the normalised texts of a
+// product, with a mask of the letters they hold, are made once per product and kept per
+// catalogue array: engines rebuilt for new prices over the same catalogue reuse them.
+
+import { removerAcentos } from '../core/utils';
+import type { Produto } from '../models/produto';
+
+/** Normalised texts of a product; they depend on the product only. */
+export interface TextosProduto {
+  /** nome, marca, categoria and gtin joined, for the token test. */
+  readonly busca: string;
+  /** Bits of the letters a-z present in `busca`. */
+  readonly letras: number;
+  // The keys below serve relevance and the name tie-break only, so they are made on demand.
+  nome: string | undefined;
+  /** normalizarBusca(nomeCompleto). */
+  completo: string | undefined;
+  gtin: string | undefined;
+}
+
+/** Lower case without accents; no trim. */
+export function minusculasSemAcentos(texto: string): string {
+  return removerAcentos(texto.toLowerCase());
+}
+
+const _A = 97;
+const _Z = 122;
+
+/** Bits of the letters a-z in a text: a token can only be inside a text holding all its bits. */
+export function letrasDoTexto(texto: string): number {
+  let letras = 0;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c >= _A && c <= _Z) letras |= 1 << (c - _A);
+  }
+  return letras;
+}
+
+const _TEM_LETRA = /[a-z]/;
+
+interface _Parte {
+  readonly texto: string;
+  readonly letras: number;
+}
+
+function _novaParte(original: string): _Parte {
+  const texto = minusculasSemAcentos(original);
+  return { texto, letras: letrasDoTexto(texto) };
+}
+
+function _parteRepetida(original: string, partes: Map<string, _Parte>): _Parte {
+  let parte = partes.get(original);
+  if (parte === undefined) {
+    parte = _novaParte(original);
+    partes.set(original, parte);
+  }
+  return parte;
+}
+
+const _VAZIA: _Parte = { texto: '', letras: 0 };
+
+// The joined search text equals normalizarBusca of the four fields joined by blanks: lower-casing
+// never looks across a blank and accent removal is per letter, so each field can be folded on
+// its own (brands and categories repeat, and are folded once per distinct text).
+function _criarTextos(produto: Produto, partes: Map<string, _Parte>): TextosProduto {
+  const { marca, gtin } = produto;
+  const n = _novaParte(produto.nome);
+  const m = marca === undefined ? _VAZIA : _parteRepetida(marca, partes);
+  const c = _parteRepetida(produto.categoria, partes);
+  const g = gtin === undefined ? '' : minusculasSemAcentos(gtin);
+  return {
+    busca: `${n.texto} ${m.texto} ${c.texto} ${g}`.trim(),
+    // Barcodes are digits; only an odd one needs its letters counted.
+    letras: n.letras | m.letras | c.letras | (_TEM_LETRA.test(g) ? letrasDoTexto(g) : 0),
+    nome: undefined,
+    completo: undefined,
+    gtin: undefined,
+  };
+}
+
+interface _CacheCatalogo {
+  readonly produtos: Produto[];
+  readonly textos: TextosProduto[];
+}
+
+// Kept per catalogue array, so engines rebuilt for new prices over the same catalogue reuse it.
+const _textosPorCatalogo = new WeakMap<readonly Produto[], _CacheCatalogo>();
+
+/** The texts of every catalogue entry, recomputed only where the entry changed. */
+export function textosDoCatalogo(catalogo: readonly Produto[]): readonly TextosProduto[] {
+  let cache = _textosPorCatalogo.get(catalogo);
+  if (cache === undefined) {
+    cache = { produtos: [], textos: [] };
+    _textosPorCatalogo.set(catalogo, cache);
+  }
+  const { produtos, textos } = cache;
+  const partes = new Map<string, _Parte>();
+  for (let i = 0; i < catalogo.length; i++) {
+    const produto = catalogo[i];
+    if (produtos[i] !== produto) {
+      produtos[i] = produto;
+      textos[i] = _criarTextos(produto, partes);
+    }
+  }
+  produtos.length = catalogo.length;
+  textos.length = catalogo.length;
+  return textos;
+}
+

@@ -1,0 +1,153 @@
+import fc from 'fast-check';
+
+import { instanteIsoFixo, lerData, parseDataIso, parseDataIsoCompleta } from '@/models/json';
+import { PrecoObservado } from '@/models/preco_observado';
+
+// The fixed-layout reader must never give an instant the general reader would not give.
+
+const dois = (n: number) => String(n).padStart(2, '0');
+
+/** Text in the back end's layout for the given fields (fields may be out of range). */
+function textoFixo(c: {
+  ano: number;
+  mes: number;
+  dia: number;
+  hora: number;
+  minuto: number;
+  segundo: number;
+  ms: number | undefined;
+  desvio: { sinal: '+' | '-'; h: number; m: number } | 'Z';
+}): string {
+  const fracao = c.ms === undefined ? '' : `.${String(c.ms).padStart(3, '0')}`;
+  const fim = c.desvio === 'Z' ? 'Z' : `${c.desvio.sinal}${dois(c.desvio.h)}:${dois(c.desvio.m)}`;
+  return (
+    `${String(c.ano).padStart(4, '0')}-${dois(c.mes)}-${dois(c.dia)}` +
+    `T${dois(c.hora)}:${dois(c.minuto)}:${dois(c.segundo)}${fracao}${fim}`
+  );
+}
+
+const campos = fc.record({
+  ano: fc.integer({ min: 0, max: 9999 }),
+  mes: fc.integer({ min: 0, max: 13 }),
+  dia: fc.integer({ min: 0, max: 32 }),
+  hora: fc.integer({ min: 0, max: 25 }),
+  minuto: fc.integer({ min: 0, max: 60 }),
+  segundo: fc.integer({ min: 0, max: 60 }),
+  ms: fc.option(fc.integer({ min: 0, max: 999 }), { nil: undefined }),
+  desvio: fc.oneof(
+    fc.constant('Z' as const),
+    fc.record({
+      sinal: fc.constantFrom('+' as const, '-' as const),
+      h: fc.integer({ min: 0, max: 99 }),
+      m: fc.integer({ min: 0, max: 99 }),
+    }),
+  ),
+});
+
+function geral(texto: string): number | undefined {
+  return parseDataIsoCompleta(texto)?.getTime();
+}
+
+test('every instant of the layout, in or out of range, reads as the general reader reads it', () => {
+  fc.assert(
+    fc.property(campos, (c) => {
+      const texto = textoFixo(c);
+      const rapido = instanteIsoFixo(texto);
+      if (rapido !== undefined) expect(rapido).toBe(geral(texto));
+      expect(parseDataIso(texto)?.getTime()).toBe(geral(texto));
+    }),
+    { numRuns: 5000 },
+  );
+});
+
+test('the layout itself never falls back when its fields are valid', () => {
+  fc.assert(
+    fc.property(
+      fc.date({
+        min: new Date('1000-01-01T00:00:00Z'),
+        max: new Date('9999-12-31T23:59:59Z'),
+        noInvalidDate: true,
+      }),
+      fc.boolean(),
+      (data, comMs) => {
+        const iso = data.toISOString();
+        const texto = comMs ? iso : `${iso.slice(0, 19)}Z`;
+        expect(instanteIsoFixo(texto)).toBe(geral(texto));
+        expect(instanteIsoFixo(texto)).toBeDefined();
+      },
+    ),
+    { numRuns: 3000 },
+  );
+});
+
+// Texts one edit away from the layout: a character replaced, inserted or removed.
+const alfabeto = fc.constantFrom(...'0123456789-+:.,TtZz \u00a0Wx/'.split(''));
+const variante = fc
+  .tuple(
+    campos.map(textoFixo),
+    fc.constantFrom('trocar', 'inserir', 'remover' as const),
+    fc.nat(),
+    alfabeto,
+  )
+  .map(([texto, operacao, posicao, c]) => {
+    const i = posicao % (texto.length + 1);
+    if (operacao === 'trocar') return texto.slice(0, i) + c + texto.slice(i + 1);
+    if (operacao === 'inserir') return texto.slice(0, i) + c + texto.slice(i);
+    return texto.slice(0, i) + texto.slice(i + 1);
+  });
+
+test('a text near the layout gives the general reader answer, or the same instant', () => {
+  fc.assert(
+    fc.property(variante, (texto) => {
+      const rapido = instanteIsoFixo(texto);
+      if (rapido !== undefined) expect(rapido).toBe(geral(texto));
+      expect(parseDataIso(texto)?.getTime()).toBe(geral(texto));
+    }),
+    { numRuns: 20000 },
+  );
+});
+
+test.each([
+  // other layouts the reader accepts
+  ['2025-03-07T10:15:00-04:00', Date.UTC(2025, 2, 7, 14, 15), true],
+  ['2025-03-07T10:15:00.123-0400', Date.UTC(2025, 2, 7, 14, 15, 0, 123), false],
+  ['2025-03-07T10:15:00+05:30', Date.UTC(2025, 2, 7, 4, 45), true],
+  ['2025-03-07T14:15:00Z', Date.UTC(2025, 2, 7, 14, 15), true],
+  ['2025-03-07T14:15:00.5Z', Date.UTC(2025, 2, 7, 14, 15, 0, 500), false],
+  ['2025-03-07T14:15:00.123456Z', Date.UTC(2025, 2, 7, 14, 15, 0, 123), false],
+  ['2025-03-07 14:15:00Z', Date.UTC(2025, 2, 7, 14, 15), false],
+  ['2025-03-07t14:15:00z', Date.UTC(2025, 2, 7, 14, 15), false],
+  [' 2025-03-07T14:15:00.000Z ', Date.UTC(2025, 2, 7, 14, 15), false],
+  ['2025-03-07T14:15Z', Date.UTC(2025, 2, 7, 14, 15), false],
+  ['2025-02-31T00:00:00Z', Date.UTC(2025, 2, 3), true],
+  ['2025-03-07T24:00:00Z', Date.UTC(2025, 2, 8), true],
+  // local time (no offset) and texts that are not dates
+  ['2025-03-07T10:15:00', new Date(2025, 2, 7, 10, 15).getTime(), false],
+  ['2025-13-07T10:15:00Z', undefined, true],
+  ['2025-03-07T10:60:00Z', undefined, true],
+  ['2025-03-07T10:15:00+04', Date.UTC(2025, 2, 7, 6, 15), false],
+  ['2025-03-07T10:15:00X', undefined, false],
+  ['07/03/2025', undefined, false],
+])('%p', (texto, esperado, rapidoLe) => {
+  expect(parseDataIso(texto)?.getTime()).toBe(esperado);
+  expect(parseDataIso(texto)?.getTime()).toBe(geral(texto));
+  // The fixed reader answers for its layout only; it refuses a bad field of it outright.
+  expect(instanteIsoFixo(texto) !== undefined).toBe(rapidoLe && esperado !== undefined);
+});
+
+test('years below 100 stay years, through the general reader', () => {
+  expect(instanteIsoFixo('0099-03-07T00:00:00Z')).toBeUndefined();
+  expect(parseDataIso('0099-03-07T00:00:00Z')?.getUTCFullYear()).toBe(99);
+});
+
+test('a price record reads its instant through the same reader', () => {
+  const json = {
+    produto_id: 'p1',
+    mercado_id: 'm1',
+    preco: 3.5,
+    fonte: 'notaFiscal',
+    observado_em: '2025-03-07T10:15:00-04:00',
+  };
+  expect(PrecoObservado.fromJson(json).observadoEm.getTime()).toBe(Date.UTC(2025, 2, 7, 14, 15));
+  expect(() => lerData({ em: '2025-03-07T10:15:00-04:0' }, 'em')).toThrow(/"em"/);
+});
