@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
+  mkdirSync,
   existsSync,
   mkdtempSync,
   readdirSync,
@@ -14,15 +15,18 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { raiz } from './comum.mjs';
 
 const app = join(raiz, 'app');
 const copia = mkdtempSync(join(tmpdir(), 'bq-nativo-'));
+const temporario = join(copia, '.tmp');
 const FORA = new Set(['node_modules', 'dist', 'android', 'ios']);
 /** @type {string[]} */
 const falhas = [];
 const inicio = Date.now();
+// `--tipos`: only the per-platform typecheck, for a quick look while editing.
+const soTipos = process.argv.includes('--tipos');
 
 // Stand-ins for the build's settings: a Firebase file of a made-up project (no credentials) and
 // a Google client's URL scheme, so that the plugins that read them run as in a release build.
@@ -66,7 +70,9 @@ function rodar(nome, args) {
   const r = spawnSync('npx', args, {
     cwd: copia,
     stdio: 'inherit',
-    env: { ...process.env, ...AMBIENTE },
+    // Metro's cache of its own: a cached transform keeps the project root of an earlier copy
+    // baked in (the route tree's location), and would bundle an app without its routes.
+    env: { ...process.env, ...AMBIENTE, TMPDIR: temporario },
   });
   console.log(`  (${((Date.now() - t) / 1000).toFixed(1)} s)`);
   if (r.status !== 0) falhas.push(`${nome}: saiu com ${r.status ?? r.signal}`);
@@ -103,9 +109,13 @@ try {
     if (!FORA.has(nome)) cpSync(join(app, nome), join(copia, nome), { recursive: true });
   }
   symlinkSync(join(app, 'node_modules'), join(copia, 'node_modules'), 'dir');
+  mkdirSync(temporario);
   writeFileSync(join(copia, 'google-services.json'), JSON.stringify(GOOGLE_SERVICES, null, 2));
 
-  if (rodar('prebuild android', ['expo', 'prebuild', '--platform', 'android', '--no-install'])) {
+  if (
+    !soTipos &&
+    rodar('prebuild android', ['expo', 'prebuild', '--platform', 'android', '--no-install'])
+  ) {
     const manifesto = 'android/app/src/main/AndroidManifest.xml';
     const permissao = (/** @type {string} */ p) =>
       texto(`<uses-permission android:name="android.permission.${p}"/>`);
@@ -159,7 +169,10 @@ try {
     );
   }
 
-  if (rodar('prebuild ios', ['expo', 'prebuild', '--platform', 'ios', '--no-install'])) {
+  if (
+    !soTipos &&
+    rodar('prebuild ios', ['expo', 'prebuild', '--platform', 'ios', '--no-install'])
+  ) {
     const plist = arquivos(join(copia, 'ios'))
       .map((f) => relative(copia, f))
       .find((f) => /^ios\/[^/]+\/Info\.plist$/.test(f) && !f.includes('Pods'));
@@ -189,7 +202,7 @@ try {
 
   /** @type {string[]} */
   const tamanhos = [];
-  for (const plataforma of ['android', 'ios']) {
+  for (const plataforma of soTipos ? [] : ['android', 'ios']) {
     const saida = join(copia, `dist-${plataforma}`);
     if (
       !rodar(`export ${plataforma}`, [
@@ -209,16 +222,22 @@ try {
       (f) => readFileSync(f).subarray(0, 8).toString('hex') === 'c61fbc03c103191f',
     );
     if (hermes.length === 0) falhas.push(`export ${plataforma}: nenhum bundle Hermes (.hbc)`);
+    // The app's own screens are in it, not only the libraries.
+    for (const marca of ['barra-navegacao', 'baixar-atualizacao', 'enviar-auth']) {
+      if (!hermes.some((f) => readFileSync(f).includes(marca))) {
+        falhas.push(`export ${plataforma}: o bundle não traz "${marca}"`);
+      }
+    }
     for (const f of hermes)
       tamanhos.push(
         `${plataforma}: ${relative(saida, f)} ${(statSync(f).size / 1024 / 1024).toFixed(2)} MiB`,
       );
   }
 
-  // One check per platform, over the files Metro bundles there: an import of "./x" resolves to
-  // x.web.ts, x.android.ts, x.ios.ts or x.native.ts before x.ts, and the files it shadows, or
-  // that belong to other platforms, are left out. A phone-only file is thus checked as the
-  // phone uses it.
+  // One check per platform, over the files Metro bundles there: each module's file for the
+  // platform (x.web.ts, or x.android.ts / x.ios.ts before x.native.ts, else x.ts) is put in a
+  // copy of src under the plain name, so that its importers are checked against it, while the
+  // libraries keep their usual typings. A phone-only file is thus checked as the phone uses it.
   const sufixos = {
     web: ['.web'],
     android: ['.android', '.native'],
@@ -234,31 +253,34 @@ try {
     /\.(web|android|ios|native)\.tsx?$/.exec(f)?.[0].replace(/\.tsx?$/, '') ?? '';
   for (const [plataforma, proprios] of Object.entries(sufixos)) {
     const alheios = todos.filter((x) => !proprios.includes(x));
-    // For each module, the file with the platform's first suffix wins, then the plain one.
+    const ordem = (/** @type {string} */ x) => {
+      const i = proprios.indexOf(sufixo(x));
+      return i === -1 ? proprios.length : i;
+    };
     /** @type {Map<string, string>} */
     const escolhido = new Map();
     for (const f of fontes) {
-      const s = sufixo(f);
-      if (alheios.includes(s)) continue;
+      if (alheios.includes(sufixo(f))) continue;
       const atual = escolhido.get(semSufixo(f));
-      const ordem = (/** @type {string} */ x) => {
-        const i = proprios.indexOf(sufixo(x));
-        return i === -1 ? proprios.length : i;
-      };
       if (atual === undefined || ordem(f) < ordem(atual)) escolhido.set(semSufixo(f), f);
     }
-    const arquivo = `tsconfig.${plataforma}.json`;
-    writeFileSync(
-      join(copia, arquivo),
-      JSON.stringify({
-        extends: './tsconfig.json',
-        compilerOptions: { moduleSuffixes: [...proprios, ''] },
-        include: [...escolhido.values(), 'app.config.ts', 'expo-env.d.ts', '.expo/types/**/*.ts'],
-      }),
-    );
+    const dir = join(copia, `tsc-${plataforma}`);
+    mkdirSync(dir);
+    symlinkSync(join(app, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    for (const nome of ['tsconfig.json', 'expo-env.d.ts', '.expo']) {
+      if (existsSync(join(copia, nome)))
+        cpSync(join(copia, nome), join(dir, nome), { recursive: true });
+    }
+    const trocados = [];
+    for (const [base, f] of escolhido) {
+      const destino = `${base}${/\.tsx$/.test(f) ? '.tsx' : '.ts'}`;
+      mkdirSync(dirname(join(dir, destino)), { recursive: true });
+      cpSync(join(copia, f), join(dir, destino));
+      if (destino !== f) trocados.push(f);
+    }
     rodar(
-      `tsc ${plataforma} (${[...proprios, 'sem sufixo'].join(', ')}; ${escolhido.size} módulos)`,
-      ['tsc', '--noEmit', '-p', arquivo],
+      `tsc ${plataforma} (${escolhido.size} módulos; ${trocados.join(', ') || 'nenhum arquivo próprio'})`,
+      ['tsc', '--noEmit', '-p', `tsc-${plataforma}`],
     );
   }
 
@@ -274,4 +296,8 @@ if (falhas.length > 0) {
   for (const f of falhas) console.log(`  ${f}`);
   process.exit(1);
 }
-console.log('nativo: projetos e bundles do Android e do iOS conferidos');
+console.log(
+  soTipos
+    ? 'nativo: tipos de cada plataforma conferidos'
+    : 'nativo: projetos e bundles do Android e do iOS conferidos',
+);

@@ -17,13 +17,20 @@
 // BENCH_DIR=dir keeps the generated scripts there.
 
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { estatisticas, gerarDadosPrecos, TAMANHO_DADOS } from './bench-comum.mjs';
+import {
+  empacotarMotor,
+  estatisticas,
+  gerarDadosPrecos,
+  TAMANHO_DADOS,
+  transpilar,
+} from './bench-comum.mjs';
+import { embrulharBiblioteca, hermesCli } from './bench-empacotar.mjs';
 
 const raiz = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(raiz, 'package.json'));
@@ -34,139 +41,6 @@ const semHermes = argumentos.includes('--sem-hermes');
 const soHermes = argumentos.includes('--so-hermes');
 const passadasArg = argumentos.indexOf('--passadas');
 const passadas = passadasArg >= 0 ? Number(argumentos[passadasArg + 1]) : undefined;
-
-// ---------------------------------------------------------------------------------------------
-// Packing
-
-function transpilar(codigo, arquivo, alvo) {
-  return ts.transpileModule(codigo, {
-    fileName: arquivo,
-    compilerOptions: {
-      module: ts.ModuleKind.CommonJS,
-      target: alvo,
-      downlevelIteration: true,
-      esModuleInterop: false,
-      removeComments: true,
-    },
-  }).outputText;
-}
-
-function resolverModulo(de, especificador) {
-  const base = especificador.startsWith('@/')
-    ? join(raiz, 'src', especificador.slice(2))
-    : resolve(dirname(de), especificador);
-  for (const candidato of [`${base}.ts`, join(base, 'index.ts')]) {
-    if (existsSync(candidato)) return candidato;
-  }
-  throw new Error(`módulo não encontrado: ${especificador} (em ${de})`);
-}
-
-/** One script defining `var BQ` with the named modules' exports merged. */
-function empacotarMotor(entradas, alvo) {
-  const modulos = new Map();
-  const pendentes = entradas.map((e) => join(raiz, 'src', e));
-  while (pendentes.length > 0) {
-    const arquivo = pendentes.pop();
-    if (modulos.has(arquivo)) continue;
-    let codigo = transpilar(readFileSync(arquivo, 'utf8'), arquivo, alvo);
-    codigo = codigo.replace(/require\("([^"]+)"\)/g, (_t, esp) => {
-      const alvoArquivo = resolverModulo(arquivo, esp);
-      pendentes.push(alvoArquivo);
-      return `__req(${JSON.stringify(relative(raiz, alvoArquivo))})`;
-    });
-    modulos.set(arquivo, codigo);
-  }
-  const definicoes = [...modulos]
-    .map(
-      ([arquivo, codigo]) =>
-        `__defs[${JSON.stringify(relative(raiz, arquivo))}] = function (exports, __req) {\n${codigo}\n};`,
-    )
-    .join('\n');
-  const exportacoes = entradas
-    .map((e) => `__copiar(__req(${JSON.stringify(relative(raiz, join(raiz, 'src', e)))}));`)
-    .join('\n');
-  return `var BQ = (function () {
-var __defs = {}, __cache = {};
-function __req(nome) {
-  if (__cache[nome]) return __cache[nome];
-  var exports = {};
-  __cache[nome] = exports;
-  __defs[nome](exports, __req);
-  return exports;
-}
-${definicoes}
-var BQ = {};
-function __copiar(m) { for (var k in m) BQ[k] = m[k]; }
-${exportacoes}
-return BQ;
-})();`;
-}
-
-/**
- * Old Hermes rejects Unicode property escapes (\p{L}); rewrite each regular-expression literal
- * that holds one into explicit ranges with regexpu-core (shipped with Babel), keeping its meaning.
- */
-function semPropriedadesUnicode(codigo) {
-  const rewritePattern = require('regexpu-core');
-  let saida = '';
-  let desde = 0;
-  for (;;) {
-    const achado = codigo.indexOf('\\p{', desde);
-    if (achado < 0) break;
-    // The literal starts at the nearest "/" before the escape that follows a token able to precede
-    // an expression; it ends at the first unescaped "/" outside a class.
-    let inicio = achado;
-    while (
-      inicio > 0 &&
-      !(codigo[inicio] === '/' && /[=(,:;!&|?{}\[\s]/.test(codigo[inicio - 1]))
-    ) {
-      inicio--;
-    }
-    let fim = inicio + 1;
-    let classe = false;
-    while (fim < codigo.length) {
-      const ch = codigo[fim];
-      if (ch === '\\') fim++;
-      else if (ch === '[') classe = true;
-      else if (ch === ']') classe = false;
-      else if (ch === '/' && !classe) break;
-      fim++;
-    }
-    let fimFlags = fim + 1;
-    while (/[a-z]/.test(codigo[fimFlags] ?? '')) fimFlags++;
-    const fonte = codigo.slice(inicio + 1, fim);
-    const flags = codigo.slice(fim + 1, fimFlags);
-    let reescrita;
-    try {
-      if (inicio < desde || fim < achado || !flags.includes('u')) throw new Error('não é literal');
-      reescrita = rewritePattern(fonte, flags, { unicodePropertyEscapes: 'transform' });
-    } catch {
-      // Inside a string (a pattern built at run time), not a literal: leave it.
-      saida += codigo.slice(desde, achado + 3);
-      desde = achado + 3;
-      continue;
-    }
-    saida += `${codigo.slice(desde, inicio)}/${reescrita}/${flags}`;
-    desde = fimFlags;
-  }
-  return saida + codigo.slice(desde);
-}
-
-/** A UMD or CommonJS library as `var nome = …`. */
-function embrulharBiblioteca(nome, arquivo, { es5 = false, hermes = false } = {}) {
-  let codigo = readFileSync(join(raiz, 'node_modules', arquivo), 'utf8');
-  if (es5) codigo = transpilar(codigo, 'lib.js', ts.ScriptTarget.ES5);
-  if (hermes) {
-    // FlexSearch's worker loader uses import(), which old Hermes cannot parse; it is never called.
-    codigo = semPropriedadesUnicode(codigo).replace(/\bimport\((?=")/g, '__semImport(');
-  }
-  return `var ${nome} = (function () {
-var module = { exports: {} }; var exports = module.exports;
-function __semImport() { throw new Error('import() indisponível'); }
-${codigo}
-;return module.exports;
-}).call(this);`;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Driver: runs inside the VM under test. Plain JS, transpiled with the bundle's target, after
@@ -189,10 +63,14 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
     'óleo de soja',
     'sabão em pó',
     'biscoito',
-    '7891',
+    '78910',
   ];
+  // Keystrokes found costliest in a sweep of every letter and digit, alone and after a blank:
+  // one letter matches most of the catalogue, a digit every barcode.
+  const PIORES = ['a', 'e', 'o', 'i', 'r', 's', '0', '1', '9', 'de', 'a ', 'arroz ', 'tipo 1 a'];
   const teclas = [];
   for (const f of FRASES) for (let k = 1; k <= f.length; k++) teclas.push(f.slice(0, k));
+  for (const t of PIORES) if (!teclas.includes(t)) teclas.push(t);
 
   function mediana(xs) {
     return estatisticas(xs).mediana;
@@ -294,9 +172,11 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
   function medir(consultar) {
     for (let w = 0; w < opcoes.aquecimento; w++) for (const t of teclas) consultar(t);
     const amostras = [];
+    const porTecla = teclas.map(() => []);
     let acertos = 0;
     for (let p = 0; p < opcoes.passadas; p++) {
-      for (const t of teclas) {
+      for (let i = 0; i < teclas.length; i++) {
+        const t = teclas[i];
         // With a 1 ms clock, start right after a tick so each sample is the whole ms elapsed.
         if (!temPerformance) {
           const tique = Date.now();
@@ -304,12 +184,26 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
         }
         const a = agora();
         const n = consultar(t);
-        amostras.push(agora() - a);
+        const tempo = agora() - a;
+        amostras.push(tempo);
+        porTecla[i].push(tempo);
         acertos += n;
       }
     }
     const e = estatisticas(amostras);
     e.resultadosPorTecla = acertos / amostras.length;
+    // The worst keystroke: the one whose median over the passes is highest.
+    let pior = 0;
+    let piorMediana = -1;
+    for (let i = 0; i < teclas.length; i++) {
+      const m = estatisticas(porTecla[i]).mediana;
+      if (m > piorMediana) {
+        piorMediana = m;
+        pior = i;
+      }
+    }
+    e.piorTecla = teclas[pior];
+    e.piorMediana = piorMediana;
     return e;
   }
 
@@ -324,7 +218,8 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
   const razao = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/d');
   const linha = (nome, e) =>
     `  ${nome.padEnd(26)} mediana ${f(e.mediana).padStart(7)} ms   p95 ${f(e.p95).padStart(7)} ms   ` +
-    `máx ${f(e.max).padStart(7)} ms   média ${f(e.media).padStart(7)} ms   resultados/tecla ${e.resultadosPorTecla.toFixed(1)}`;
+    `pior tecla ${JSON.stringify(e.piorTecla).padEnd(10)} ${f(e.piorMediana).padStart(6)} ms   ` +
+    `máx ${f(e.max).padStart(7)} ms   resultados/tecla ${e.resultadosPorTecla.toFixed(1)}`;
 
   imprimir(
     `[${vm}] tempo por tecla (${opcoes.passadas} passadas × ${teclas.length} teclas, após ${opcoes.aquecimento} de aquecimento):`,
@@ -360,6 +255,7 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
   );
   const metas = [
     [`p95 ≤ 16 ms`, nosso.p95 <= 16],
+    [`pior tecla ≤ 16 ms`, nosso.piorMediana <= 16],
     [`p95 ≤ p95 do FlexSearch`, nosso.p95 <= flexR.p95],
     [`construção ≤ 1/10 da do FlexSearch`, bn <= bf / 10],
     [`idem, na ordem do servidor`, bo <= bf / 10],
@@ -405,8 +301,6 @@ try {
   const base = { ...TAMANHO_DADOS, repeticoesBuild: 3 };
   const node = join(dir, 'node.js');
   writeFileSync(node, montarScript(false, { ...base, aquecimento: 3, passadas: passadas ?? 10 }));
-  const pasta = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform] ?? 'linux64-bin';
-  const hermes = join(raiz, 'node_modules/hermes-engine-cli', pasta, 'hermes');
   const scriptHermes = join(dir, 'hermes.js');
   if (!semHermes) {
     writeFileSync(
@@ -418,11 +312,15 @@ try {
     execFileSync(process.execPath, ['--max-old-space-size=4096', node], { stdio: 'inherit' });
   }
   if (!semHermes) {
-    if (!existsSync(hermes)) {
-      console.log(`Hermes não encontrado em ${hermes}; rode npm install.`);
+    const hermes = hermesCli();
+    if (hermes === undefined) {
+      console.log('Hermes (hermes-engine-cli) não encontrado; rode npm install.');
     } else {
       console.log('');
-      execFileSync(hermes, ['-O', '-w', scriptHermes], { stdio: 'inherit' });
+      console.log(
+        `Hermes ${hermes.versao} (hermes-engine-cli, a VM mais nova que o registro npm serve)`,
+      );
+      execFileSync(hermes.caminho, ['-O', '-w', scriptHermes], { stdio: 'inherit' });
     }
   }
 } finally {

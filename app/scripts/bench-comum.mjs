@@ -220,3 +220,77 @@ export function estatisticas(amostras) {
   for (const x of s) soma += x;
   return { mediana: em(0.5), p95: em(0.95), max: s[s.length - 1], media: soma / s.length };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Packing
+
+/** TypeScript or JavaScript lowered to `alvo`, as CommonJS. */
+export function transpilar(codigo, arquivo, alvo) {
+  const ts = require('typescript');
+  return ts.transpileModule(codigo, {
+    fileName: arquivo,
+    compilerOptions: {
+      module: ts.ModuleKind.CommonJS,
+      target: alvo,
+      downlevelIteration: true,
+      esModuleInterop: false,
+      removeComments: true,
+    },
+  }).outputText;
+}
+
+function resolverModulo(de, especificador) {
+  const base = especificador.startsWith('@/')
+    ? path.join(raiz, 'src', especificador.slice(2))
+    : path.resolve(path.dirname(de), especificador);
+  for (const candidato of [`${base}.ts`, path.join(base, 'index.ts')]) {
+    if (fs.existsSync(candidato)) return candidato;
+  }
+  throw new Error(`módulo não encontrado: ${especificador} (em ${de})`);
+}
+
+/**
+ * One plain script defining `var BQ` with the exports of the named modules under src/ merged,
+ * for VMs without a module loader (Hermes).
+ */
+export function empacotarMotor(entradas, alvo) {
+  const modulos = new Map();
+  const pendentes = entradas.map((e) => path.join(raiz, 'src', e));
+  while (pendentes.length > 0) {
+    const arquivo = pendentes.pop();
+    if (modulos.has(arquivo)) continue;
+    let codigo = transpilar(fs.readFileSync(arquivo, 'utf8'), arquivo, alvo);
+    codigo = codigo.replace(/require\("([^"]+)"\)/g, (_t, esp) => {
+      const alvoArquivo = resolverModulo(arquivo, esp);
+      pendentes.push(alvoArquivo);
+      return `__req(${JSON.stringify(path.relative(raiz, alvoArquivo))})`;
+    });
+    modulos.set(arquivo, codigo);
+  }
+  const definicoes = [...modulos]
+    .map(
+      ([arquivo, codigo]) =>
+        `__defs[${JSON.stringify(path.relative(raiz, arquivo))}] = function (exports, __req) {\n${codigo}\n};`,
+    )
+    .join('\n');
+  const exportacoes = entradas
+    .map(
+      (e) => `__copiar(__req(${JSON.stringify(path.relative(raiz, path.join(raiz, 'src', e)))}));`,
+    )
+    .join('\n');
+  return `var BQ = (function () {
+var __defs = {}, __cache = {};
+function __req(nome) {
+  if (__cache[nome]) return __cache[nome];
+  var exports = {};
+  __cache[nome] = exports;
+  __defs[nome](exports, __req);
+  return exports;
+}
+${definicoes}
+var BQ = {};
+function __copiar(m) { for (var k in m) BQ[k] = m[k]; }
+${exportacoes}
+return BQ;
+})();`;
+}

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { expect, request as novoRequest, test, type Page, type TestInfo } from '@playwright/test';
 
+import { mudarEsquema } from './apoio/fotos';
 import { cadastrar, entrarComo } from './apoio/sessao';
 
 const MENSAGEM = 'Esta versão traz alertas de preço mais rápidos.';
@@ -83,11 +84,10 @@ function parar(servidor: Servidor | undefined) {
 
 async function fotografar(page: Page, info: TestInfo, nome: string) {
   for (const esquema of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: esquema });
-    await page.waitForTimeout(400); // the theme blends over 200 ms
+    await mudarEsquema(page, esquema);
     await page.screenshot({ path: info.outputPath(`${nome}-${esquema}.png`) });
   }
-  await page.emulateMedia({ colorScheme: 'light' });
+  await mudarEsquema(page, 'light');
 }
 
 const dialogo = (page: Page) => page.getByTestId('dialogo-atualizacao');

@@ -2,6 +2,9 @@
 // challenge page, the e-mail outbox, session revocation on sign-out.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
+import { mudarEsquema, quadrosDesenhados } from './apoio/fotos';
+import { cadastrar, CHAVE_SESSAO } from './apoio/sessao';
+
 const TAMANHOS = [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
@@ -10,11 +13,10 @@ const TAMANHOS = [
 /** Light and dark, phone and desktop sizes, kept with the test's output. */
 async function fotografar(page: Page, info: TestInfo, nome: string) {
   for (const esquema of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme: esquema });
+    await mudarEsquema(page, esquema);
     for (const tamanho of TAMANHOS) {
       await page.setViewportSize(tamanho);
-      // The theme blends over 200 ms.
-      await page.waitForTimeout(400);
+      await quadrosDesenhados(page);
       await page.screenshot({
         path: info.outputPath(`${nome}-${esquema}-${tamanho.width}x${tamanho.height}.png`),
         fullPage: true,
@@ -122,4 +124,85 @@ test('sign-up with the e-mail code, sign-out, sign-in through the challenge, a w
   await passarDesafio(page);
   await page.getByTestId('enviar-auth').click();
   await expect(page.getByTestId('barra-navegacao')).toBeVisible();
+});
+
+test('"Esqueci minha senha": a code by e-mail, a new password, every old session ended', async ({
+  page,
+  request,
+}, info) => {
+  const sessao = await cadastrar(request, 'esqueci');
+  const email = sessao.usuario.email as string;
+  const novaSenha = 'nova-senha-456';
+
+  await page.setViewportSize(TAMANHOS[0]);
+  await page.goto('/');
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('esqueci-senha').click();
+  await expect(page.getByTestId('dialogo-redefinir-senha')).toBeVisible();
+  await expect(page.getByTestId('redefinir-email')).toHaveValue(email);
+  await fotografar(page, info, 'esqueci-email');
+  await page.getByTestId('enviar-codigo-senha').click();
+
+  await expect(page.getByTestId('redefinir-codigo')).toBeVisible();
+  await expect(page.getByText(/Destino: /)).toBeVisible();
+  const caixa = (await (
+    await request.get(`/api/dev/outbox?email=${encodeURIComponent(email)}`)
+  ).json()) as { texto: string }[];
+  // Newest first: the reset code, not the sign-up one.
+  const codigo = /\b(\d{6})\b/.exec(caixa[0].texto)?.[1];
+  expect(codigo).toBeDefined();
+
+  // A wrong code is refused with the server's message and the dialog stays.
+  await page.getByTestId('redefinir-codigo').fill(codigo === '000000' ? '111111' : '000000');
+  await page.getByTestId('redefinir-nova-senha').fill(novaSenha);
+  await page.getByTestId('confirmar-redefinir-senha').click();
+  await expect(page.getByTestId('erro-redefinir-senha')).toBeVisible();
+  await fotografar(page, info, 'esqueci-codigo');
+
+  await page.getByTestId('redefinir-codigo').fill(codigo as string);
+  await page.getByTestId('confirmar-redefinir-senha').click();
+  await expect(page.getByTestId('barra-navegacao')).toBeVisible();
+
+  // The session from before the reset is gone; the new password opens the account.
+  const antiga = await request.get('/api/auth/eu', {
+    headers: { Authorization: `Bearer ${sessao.token}` },
+  });
+  expect(antiga.status()).toBe(401);
+  await sair(page);
+  await page.getByTestId('auth-email').fill(email);
+  await page.getByTestId('auth-senha').fill(novaSenha);
+  await passarDesafio(page);
+  await page.getByTestId('enviar-auth').click();
+  await expect(page.getByTestId('barra-navegacao')).toBeVisible();
+});
+
+test('a session ended elsewhere signs the user out at the next account call', async ({
+  page,
+  request,
+}) => {
+  const sessao = await cadastrar(request, 'revogada');
+  await page.setViewportSize(TAMANHOS[0]);
+  // Stored once (not by an init script, which would store it again in the challenge's frame).
+  await page.goto('/');
+  await page.evaluate(
+    ([chave, valor]) => window.localStorage.setItem(chave, valor),
+    [
+      CHAVE_SESSAO,
+      JSON.stringify({ usuario: sessao.usuario, backend: 'api', token: sessao.token }),
+    ],
+  );
+  await page.goto('/listas');
+  await expect(page.getByTestId('barra-navegacao')).toBeVisible();
+
+  // Another device ends the session; the next start's lists call gets 401.
+  const fim = await request.delete('/api/auth/sessao', {
+    headers: { Authorization: `Bearer ${sessao.token}` },
+  });
+  expect(fim.ok()).toBe(true);
+  await page.route(/\/api\/auth\/eu$/, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByText('Entrar na conta')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('sessao_usuario_v1')))
+    .toBeNull();
 });

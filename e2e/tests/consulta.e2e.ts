@@ -3,7 +3,7 @@
 // it in the cart, which the search tab reports.
 import { expect, test, type Page } from '@playwright/test';
 
-import { fotografar } from './apoio/fotos';
+import { fotografar, parado, quadrosDesenhados } from './apoio/fotos';
 import { cadastrar, entrarComo } from './apoio/sessao';
 
 function resultados(page: Page) {
@@ -63,10 +63,11 @@ test('search tab: live results on every keystroke, ordering, offers and cart fee
   }
 
   await ofertas.first().click();
-  await expect(page).toHaveURL(/\/consulta\?carrinho=adicionado&evento=\d+$/);
   await expect(page.getByText('Produto adicionado ao carrinho')).toBeVisible();
+  // Once shown, the event leaves the address, so a reload cannot show it again.
+  await expect(page).toHaveURL(/\/consulta$/);
   await expect(page.getByTestId('busca-consulta')).toHaveValue('');
-  await page.waitForTimeout(400);
+  await parado(page.getByTestId('aviso-consulta'));
   await page.screenshot({
     path: info.outputPath('consulta-carrinho-claro.png'),
   });
@@ -80,16 +81,24 @@ test('the tutorial points at the field, then at the barcode button', async ({
   await page.goto('/consulta');
   await expect(page.getByTestId('tutorial-consulta-passo-1')).toBeVisible();
   await expect(page.getByText('Busque pelo nome')).toBeVisible();
-  await page.waitForTimeout(500);
+  await parado(page.getByText('Busque pelo nome'));
   await page.screenshot({ path: info.outputPath('tutorial-passo-1.png') });
   await page.getByTestId('tutorial-proximo').click();
   await expect(page.getByText('Leia o código de barras')).toBeVisible();
-  await page.waitForTimeout(500);
+  await parado(page.getByText('Leia o código de barras'));
   await page.screenshot({ path: info.outputPath('tutorial-passo-2.png') });
   await page.getByTestId('tutorial-entendi').click();
   await expect(page.getByTestId('tutorial-consulta-passo-2')).toHaveCount(0);
   await page.reload();
   await expect(page.getByTestId('busca-consulta')).toBeVisible();
-  await page.waitForTimeout(500);
+  // The flag is stored, and the frames after the page's first paint have been drawn: a tutorial
+  // read as not finished would show by now.
+  expect(
+    await page.evaluate(() =>
+      Object.keys(localStorage).some((k) => k.includes('tutorial_consulta_concluido_v1')),
+    ),
+  ).toBe(true);
+  await quadrosDesenhados(page);
+  await quadrosDesenhados(page);
   await expect(page.getByTestId('tutorial-consulta-passo-1')).toHaveCount(0);
 });

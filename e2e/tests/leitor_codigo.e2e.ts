@@ -5,6 +5,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { baseURL } from '../playwright.config';
 import { cameraFalsa, quadroEan13, quadroQr } from './apoio/camera';
+import { quadrosDesenhados } from './apoio/fotos';
 import { QR_OUTRO_ESTADO } from './apoio/portal';
 import { cadastrar, entrarComo } from './apoio/sessao';
 
@@ -83,7 +84,19 @@ test('receipt mode: a QR without an access key keeps the reader open with its me
   await page.getByTestId('escanear-qr').click();
   await expect(page.getByText('Esse QR não parece ser de uma NFC-e.')).toBeVisible();
   await page.screenshot({ path: info.outputPath('leitor-nota-qr-invalido.png') });
-  await page.waitForTimeout(1000);
+  // Ten more camera frames reach the page: the reader went on reading and did not close.
+  await page.locator('video').evaluate(
+    (video: HTMLVideoElement) =>
+      new Promise<void>((pronto) => {
+        let restam = 10;
+        const contar = () => {
+          restam -= 1;
+          if (restam === 0) pronto();
+          else video.requestVideoFrameCallback(contar);
+        };
+        video.requestVideoFrameCallback(contar);
+      }),
+  );
   await expect(leitorNota(page)).toBeVisible();
 
   // Back closes the camera and gives nothing to the scanner tab.
@@ -201,7 +214,9 @@ test.describe('camera unavailable', () => {
         // After a refusal, coming back to the page does not ask for the camera again.
         await visibilidade(page, 'hidden');
         await visibilidade(page, 'visible');
-        await page.waitForTimeout(500);
+        // What the page does on becoming visible has rendered and run its effects.
+        await quadrosDesenhados(page);
+        await quadrosDesenhados(page);
         await expect(page.getByText(mensagem)).toBeVisible();
         expect(await pedidosCamera(page)).toBe(1);
       }

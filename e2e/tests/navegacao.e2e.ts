@@ -35,6 +35,16 @@ async function emCaminho(page: Page, esperado: string) {
   await expect.poll(() => caminho(page)).toBe(esperado);
 }
 
+/** Path and query: nothing but the expected address. */
+async function noEndereco(page: Page, esperado: string) {
+  await expect
+    .poll(() => {
+      const url = new URL(page.url());
+      return url.pathname + url.search;
+    })
+    .toBe(esperado);
+}
+
 const aba = (page: Page, nome: string) => page.getByTestId(`aba-${nome}`);
 
 async function voltarPelaSeta(page: Page) {
@@ -124,6 +134,22 @@ test('a re-tap of the selected tab after a push returns it to its root', async (
   await emCaminho(page, '/perfil');
   await aba(page, 'perfil').click();
   await emCaminho(page, '/perfil');
+});
+
+test('back from a reloaded list page lands on "/listas" with nothing of the list in the address', async ({
+  page,
+}) => {
+  await page.goto('/listas/L1');
+  await expect(aba(page, 'listas')).toHaveAttribute('aria-selected', 'true');
+  await page.reload();
+  await expect(page.getByTestId('voltar').filter({ visible: true })).toHaveCount(1);
+  await voltarPelaSeta(page);
+  await noEndereco(page, '/listas');
+  // Leaving the tab and coming back does not bring the id back either.
+  await aba(page, 'consulta').click();
+  await noEndereco(page, '/consulta');
+  await aba(page, 'listas').click();
+  await noEndereco(page, '/listas');
 });
 
 test('launch at "/" opens the search tab', async ({ page }) => {

@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { NfceParser } from '../../app/src/services/nfce_parser';
 import { emitirNota, responderCaptcha } from './apoio/portal';
+import { mudarEsquema } from './apoio/fotos';
 import { cadastrar, entrarComo } from './apoio/sessao';
 
 async function aviso(page: Page, texto: string) {
@@ -28,11 +29,9 @@ test('scanner tab: paste, type, image code, EAN completion, refusal and deletion
   await expect(page.getByText('Faça a compra normalmente')).toBeVisible();
   await expect(page.getByTestId('abrir-regiao-nota-fiscal')).toContainText('Manaus');
   await page.screenshot({ path: info.outputPath('scanner-vazio-claro.png') });
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
+  await mudarEsquema(page, 'dark');
   await page.screenshot({ path: info.outputPath('scanner-vazio-escuro.png') });
-  await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(400);
+  await mudarEsquema(page, 'light');
 
   // Paste door: the link goes through the clipboard into the dialog.
   const primeira = await emitirNota(request);
@@ -106,8 +105,7 @@ test('scanner tab: paste, type, image code, EAN completion, refusal and deletion
   await page.getByTestId('dialogo-texto-cancelar').click();
   await expect(page.getByTestId('dialogo-texto')).toBeHidden();
 
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(400);
+  await mudarEsquema(page, 'dark');
   await page.screenshot({ path: info.outputPath('scanner-notas-escuro.png') });
   await page.emulateMedia({ colorScheme: 'light' });
 

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useEstilosComponentes, VERMELHO } from '@/core/theme';
+import { BRANCO, useEstilosComponentes, VERMELHO } from '@/core/theme';
 
 /** Fixed-text confirmations and warnings stay this long. */
 export const DURACAO_AVISO_MS = 4000;
@@ -11,6 +11,8 @@ export const DURACAO_AVISO_MS = 4000;
 export interface OpcoesAviso {
   /** Error messages of the scanner and receipt screens use the danger colour. */
   readonly erro?: boolean;
+  /** A button at the end of the message, such as a retry. */
+  readonly acao?: { readonly rotulo: string; readonly aoTocar: () => void };
 }
 
 interface _Aviso extends OpcoesAviso {
@@ -38,7 +40,7 @@ export function useAviso(testID: string, opcoes: { acimaDaBarra?: boolean } = {}
   const [aviso, setAviso] = useState<_Aviso | null>(null);
 
   const mostrar = useCallback((texto: string, o: OpcoesAviso = {}) => {
-    setAviso((atual) => ({ texto, erro: o.erro, id: (atual?.id ?? 0) + 1 }));
+    setAviso((atual) => ({ texto, erro: o.erro, acao: o.acao, id: (atual?.id ?? 0) + 1 }));
   }, []);
   const esconder = useCallback(() => setAviso(null), []);
 
@@ -51,6 +53,11 @@ export function useAviso(testID: string, opcoes: { acimaDaBarra?: boolean } = {}
           visible
           duration={DURACAO_AVISO_MS}
           onDismiss={() => setAviso((atual) => (atual?.id === aviso.id ? null : atual))}
+          action={
+            aviso.acao === undefined
+              ? undefined
+              : { label: aviso.acao.rotulo, onPress: aviso.acao.aoTocar, textColor: BRANCO }
+          }
           style={[estilos.snackBar.style, aviso.erro === true && { backgroundColor: VERMELHO }]}
           // Floats above the tab bar, which stays visible (with its cart badge).
           wrapperStyle={

@@ -20,8 +20,8 @@ export interface CampoMarcaProps extends Omit<TextInputProps, 'style' | 'placeho
   ajuda?: string;
   /** Error message below the field, at most two lines. */
   erro?: string;
-  /** Shows "typed/maximum" under the field; needs `maxLength`. */
-  contador?: boolean;
+  /** Shows "typed/maximum" under the field (needs `maxLength`), or the text this gives. */
+  contador?: boolean | ((texto: string) => string);
   /** Element at the start of the field box (an icon). */
   inicio?: ReactNode;
   /** Text glued before the input, such as "@". */
@@ -67,7 +67,13 @@ export function CampoMarca({
     setFocado(false);
     onBlur?.(e);
   };
-  const mostrarContador = contador && maxLength !== undefined;
+  const textoContador =
+    typeof contador === 'function'
+      ? contador(value ?? '')
+      : contador && maxLength !== undefined
+        ? `${(value ?? '').length}/${maxLength}`
+        : null;
+  const mostrarContador = textoContador !== null;
   const linhaInferior = temErro || (ajuda !== undefined && ajuda !== '') || mostrarContador;
   return (
     <View style={style}>
@@ -114,9 +120,7 @@ export function CampoMarca({
           >
             {temErro ? erro : (ajuda ?? '')}
           </Text>
-          {mostrarContador && (
-            <Text style={estilos.contador}>{`${(value ?? '').length}/${maxLength}`}</Text>
-          )}
+          {mostrarContador && <Text style={estilos.contador}>{textoContador}</Text>}
         </View>
       )}
     </View>

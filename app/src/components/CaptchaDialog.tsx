@@ -1,9 +1,11 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button, Portal } from 'react-native-paper';
 
 import { argb, botaoDialogo, familiaArchivo, useEstilosComponentes, useTemaBQ } from '@/core/theme';
 import type { DesafioCaptcha } from '@/models/nota_fiscal';
+
+import { AcoesDialogo, estilosDialogo, MolduraDialogo } from './MolduraDialogo';
 
 export const TITULO_CAPTCHA = 'Confirmação da SEFAZ-AM';
 export const MENSAGEM_CAPTCHA_PADRAO =
@@ -13,8 +15,10 @@ export const ERRO_CODIGO_CAPTCHA = 'Digite os quatro caracteres da imagem.';
 const _PADRAO_CODIGO = /^[A-Za-z0-9]{4}$/;
 const _FUNDO_IMAGEM = argb('#FFE8E4DA');
 const _LARGURA_CONTEUDO = 320;
+// Room for the four characters with the spaces a paste brings around them.
+const _LIMITE_CAMPO = 16;
 
-/** The typed answer, trimmed, when it is four letters or digits; null otherwise. */
+/** The typed answer, trimmed first, when it is four letters or digits; null otherwise. */
 export function validarCodigoCaptcha(texto: string): string | null {
   const codigo = texto.trim();
   return _PADRAO_CODIGO.test(codigo) ? codigo : null;
@@ -47,7 +51,6 @@ export function DialogoCaptcha({
 }: CaptchaDialogProps) {
   const tema = useTemaBQ();
   const estilos = useEstilosComponentes();
-  const { width } = useWindowDimensions();
   const [texto, setTexto] = useState('');
   const [erro, setErro] = useState<string | undefined>(undefined);
   const fechado = useRef(false);
@@ -64,68 +67,58 @@ export function DialogoCaptcha({
     }
     fechar(codigo);
   };
-  const largura = Math.max(
-    0,
-    Math.min(_LARGURA_CONTEUDO + 2 * estilos.dialogo.margemHorizontal, width - 32),
-  );
   return (
     <Portal>
-      <Dialog
-        visible
-        dismissable={fecharAoTocarFora}
-        dismissableBackButton={fecharAoTocarFora}
-        onDismiss={() => fechar(undefined)}
+      <MolduraDialogo
         testID="dialogo-captcha"
-        style={[estilos.dialogo.superficie, { width: largura, alignSelf: 'center' }]}
+        titulo={TITULO_CAPTCHA}
+        aoDispensar={fecharAoTocarFora ? () => fechar(undefined) : undefined}
+        larguraConteudo={_LARGURA_CONTEUDO}
+        folgaLateral={32}
       >
-        <View
-          style={{
-            paddingHorizontal: estilos.dialogo.margemHorizontal,
-            paddingVertical: estilos.dialogo.margemVertical,
-          }}
-        >
-          <Text style={estilos.dialogo.titulo}>{TITULO_CAPTCHA}</Text>
-          <Text style={[estilos.dialogo.conteudo, styles.mensagem]}>
-            {mensagem !== undefined && mensagem !== '' ? mensagem : MENSAGEM_CAPTCHA_PADRAO}
-          </Text>
-          <View style={[styles.painel, { borderColor: tema.cores.borda }]}>
-            <Image
-              testID="imagem-captcha"
-              source={{ uri: fonteImagemCaptcha(desafio.imagemDataUrl) }}
-              accessibilityRole="image"
-              accessibilityLabel="Código de confirmação da SEFAZ-AM"
-              resizeMode="contain"
-              style={styles.imagem}
-            />
-          </View>
-          <CampoCodigo
-            texto={texto}
-            erro={erro}
-            aoMudar={(novo) => {
-              setTexto(novo);
-              setErro(undefined);
-            }}
-            aoConfirmar={confirmar}
+        <Text style={[estilos.dialogo.conteudo, estilosDialogo.corpo]}>
+          {mensagem !== undefined && mensagem !== '' ? mensagem : MENSAGEM_CAPTCHA_PADRAO}
+        </Text>
+        <View style={[styles.painel, { borderColor: tema.cores.borda }]}>
+          <Image
+            testID="imagem-captcha"
+            source={{ uri: fonteImagemCaptcha(desafio.imagemDataUrl) }}
+            accessibilityRole="image"
+            accessibilityLabel="Código de confirmação da SEFAZ-AM"
+            resizeMode="contain"
+            style={styles.imagem}
           />
-          <View style={styles.acoes}>
-            <Button
-              {...estilos.botoes.texto}
-              testID="cancelar-captcha"
-              onPress={() => fechar(undefined)}
-            >
-              Cancelar
-            </Button>
-            <Button {...botaoDialogo()} testID="confirmar-captcha" onPress={confirmar}>
-              Consultar
-            </Button>
-          </View>
         </View>
-      </Dialog>
+        <CampoCodigo
+          texto={texto}
+          erro={erro}
+          aoMudar={(novo) => {
+            setTexto(novo);
+            setErro(undefined);
+          }}
+          aoConfirmar={confirmar}
+        />
+        <AcoesDialogo>
+          <Button
+            {...estilos.botoes.texto}
+            testID="cancelar-captcha"
+            onPress={() => fechar(undefined)}
+          >
+            Cancelar
+          </Button>
+          <Button {...botaoDialogo()} testID="confirmar-captcha" onPress={confirmar}>
+            Consultar
+          </Button>
+        </AcoesDialogo>
+      </MolduraDialogo>
     </Portal>
   );
 }
 
-/** One-line code field: bold, widely spaced capitals, at most four characters. */
+/**
+ * One-line code field: bold, widely spaced capitals. A pasted code often comes with spaces
+ * around it, so the field takes more than four characters and the check trims first.
+ */
 function CampoCodigo({
   texto,
   erro,
@@ -166,7 +159,7 @@ function CampoCodigo({
           autoCapitalize="characters"
           autoCorrect={false}
           autoComplete="off"
-          maxLength={4}
+          maxLength={_LIMITE_CAMPO}
           returnKeyType="done"
           submitBehavior="submit"
           onSubmitEditing={aoConfirmar}
@@ -240,7 +233,6 @@ export function useDialogoCaptcha(): {
 }
 
 const styles = StyleSheet.create({
-  mensagem: { marginTop: 10 },
   painel: {
     marginTop: 16,
     height: 96,
@@ -255,12 +247,4 @@ const styles = StyleSheet.create({
   rotulo: { marginBottom: 6 },
   codigo: { fontFamily: familiaArchivo(700), fontSize: 16, letterSpacing: 3.5, margin: 0 },
   erro: { marginTop: 5, paddingHorizontal: 4 },
-  acoes: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 22,
-  },
 });

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, View } from 'react-native';
+import { AppState, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { botaoDialogo, useEstilosComponentes, useTemaBQ } from '@/core/theme';
@@ -106,8 +106,13 @@ function DialogoAtualizacao({
         style={[estilos.dialogo.superficie, { width: largura, alignSelf: 'center' }]}
       >
         <View style={margensDialogo(estilos)}>
-          <Icone nome="system-update" tamanho={28} cor={tema.colors.primary} />
-          <Text style={[estilos.dialogo.titulo, styles.titulo]}>Atualização disponível</Text>
+          <Icone
+            nome="system-update"
+            tamanho={28}
+            cor={tema.colors.primary}
+            style={estilosDialogo.icone}
+          />
+          <Text style={estilos.dialogo.titulo}>Atualização disponível</Text>
           <Text style={[estilos.dialogo.conteudo, estilosDialogo.corpo]}>
             {`${atualizacao.mensagem}\n\nNova versão: ${atualizacao.versao}`}
           </Text>
@@ -131,7 +136,3 @@ function DialogoAtualizacao({
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  titulo: { marginTop: 14 },
-});

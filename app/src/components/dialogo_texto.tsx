@@ -1,18 +1,14 @@
 import { useState, useSyncExternalStore } from 'react';
-import {
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type KeyboardTypeOptions,
-  type TextInputProps,
-} from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Text, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
+import { Button, Portal } from 'react-native-paper';
 
 import { botaoDialogo, useEstilosComponentes } from '@/core/theme';
 
 import { CampoMarca } from './CampoMarca';
 import { Icone, type NomeIcone } from './Icone';
+import { AcoesDialogo, estilosDialogo, MolduraDialogo } from './MolduraDialogo';
+
+export { estilosDialogo, margensDialogo, useLarguraDialogo } from './MolduraDialogo';
 
 export type CapitalizacaoTexto = 'none' | 'sentences' | 'words' | 'characters';
 
@@ -30,6 +26,8 @@ export interface OpcoesDialogoTexto {
   keyboardType?: KeyboardTypeOptions;
   /** Maximum length; the field shows a counter when set. */
   maxLength?: number;
+  /** The counter's text for what is typed, when it counts something else than characters. */
+  contador?: (texto: string) => string;
   /** Gives an error message for a text that cannot be accepted, nothing otherwise. */
   validar?: (texto: string) => string | null | undefined;
   autoComplete?: TextInputProps['autoComplete'];
@@ -170,14 +168,6 @@ export function HospedeiroDialogos() {
   );
 }
 
-/** Width of a dialog on this screen. */
-export function useLarguraDialogo(): number {
-  const { width } = useWindowDimensions();
-  const estilos = useEstilosComponentes().dialogo;
-  const maxima = estilos.larguraMaximaConteudo + 2 * estilos.margemHorizontal;
-  return Math.max(0, Math.min(maxima, width - 52));
-}
-
 function DialogoTextoAberto({
   opcoes,
   concluir,
@@ -186,7 +176,6 @@ function DialogoTextoAberto({
   concluir: (valor: string | undefined) => void;
 }) {
   const estilos = useEstilosComponentes();
-  const largura = useLarguraDialogo();
   const [texto, setTexto] = useState(opcoes.valorInicial ?? '');
   const [erro, setErro] = useState<string | undefined>(undefined);
   const confirmar = () => {
@@ -198,56 +187,52 @@ function DialogoTextoAberto({
     concluir(texto);
   };
   return (
-    <Dialog
-      visible
-      onDismiss={() => concluir(undefined)}
+    <MolduraDialogo
       testID="dialogo-texto"
-      style={[estilos.dialogo.superficie, { width: largura, alignSelf: 'center' }]}
+      titulo={opcoes.titulo}
+      aoDispensar={() => concluir(undefined)}
     >
-      <View style={_margens(estilos)}>
-        <Text style={estilos.dialogo.titulo}>{opcoes.titulo}</Text>
-        {opcoes.corpo !== undefined && opcoes.corpo !== '' && (
-          <Text style={[estilos.dialogo.conteudo, styles.corpo]}>{opcoes.corpo}</Text>
-        )}
-        <CampoMarca
-          testID={opcoes.testIDCampo ?? 'dialogo-texto-campo'}
-          style={styles.campo}
-          rotulo={opcoes.rotulo}
-          dica={opcoes.dica}
-          value={texto}
-          onChangeText={(novo) => {
-            setTexto(novo);
-            setErro(undefined);
-          }}
-          erro={erro}
-          autoFocus
-          autoCapitalize={opcoes.textCapitalization}
-          keyboardType={opcoes.keyboardType}
-          autoComplete={opcoes.autoComplete}
-          maxLength={opcoes.maxLength}
-          contador={opcoes.maxLength !== undefined}
-          returnKeyType="done"
-          submitBehavior="submit"
-          onSubmitEditing={confirmar}
-        />
-        <View style={styles.acoes}>
-          <Button
-            {...estilos.botoes.texto}
-            testID="dialogo-texto-cancelar"
-            onPress={() => concluir(undefined)}
-          >
-            Cancelar
-          </Button>
-          <Button
-            {...botaoDialogo()}
-            testID={opcoes.testIDConfirmar ?? 'dialogo-texto-confirmar'}
-            onPress={confirmar}
-          >
-            {opcoes.rotuloConfirmar}
-          </Button>
-        </View>
-      </View>
-    </Dialog>
+      {opcoes.corpo !== undefined && opcoes.corpo !== '' && (
+        <Text style={[estilos.dialogo.conteudo, estilosDialogo.corpo]}>{opcoes.corpo}</Text>
+      )}
+      <CampoMarca
+        testID={opcoes.testIDCampo ?? 'dialogo-texto-campo'}
+        style={estilosDialogo.campo}
+        rotulo={opcoes.rotulo}
+        dica={opcoes.dica}
+        value={texto}
+        onChangeText={(novo) => {
+          setTexto(novo);
+          setErro(undefined);
+        }}
+        erro={erro}
+        autoFocus
+        autoCapitalize={opcoes.textCapitalization}
+        keyboardType={opcoes.keyboardType}
+        autoComplete={opcoes.autoComplete}
+        maxLength={opcoes.maxLength}
+        contador={opcoes.contador ?? opcoes.maxLength !== undefined}
+        returnKeyType="done"
+        submitBehavior="submit"
+        onSubmitEditing={confirmar}
+      />
+      <AcoesDialogo>
+        <Button
+          {...estilos.botoes.texto}
+          testID="dialogo-texto-cancelar"
+          onPress={() => concluir(undefined)}
+        >
+          Cancelar
+        </Button>
+        <Button
+          {...botaoDialogo()}
+          testID={opcoes.testIDConfirmar ?? 'dialogo-texto-confirmar'}
+          onPress={confirmar}
+        >
+          {opcoes.rotuloConfirmar}
+        </Button>
+      </AcoesDialogo>
+    </MolduraDialogo>
   );
 }
 
@@ -259,63 +244,34 @@ function DialogoConfirmacaoAberto({
   concluir: (valor: boolean) => void;
 }) {
   const estilos = useEstilosComponentes();
-  const largura = useLarguraDialogo();
   return (
-    <Dialog
-      visible
-      onDismiss={() => concluir(false)}
+    <MolduraDialogo
       testID="dialogo-confirmacao"
-      style={[estilos.dialogo.superficie, { width: largura, alignSelf: 'center' }]}
+      titulo={opcoes.titulo}
+      aoDispensar={() => concluir(false)}
+      icone={
+        opcoes.icone === undefined ? undefined : (
+          <Icone nome={opcoes.icone} tamanho={28} cor={opcoes.corIcone} />
+        )
+      }
     >
-      <View style={_margens(estilos)}>
-        {opcoes.icone !== undefined && (
-          <Icone nome={opcoes.icone} tamanho={28} cor={opcoes.corIcone} style={styles.icone} />
-        )}
-        <Text style={estilos.dialogo.titulo}>{opcoes.titulo}</Text>
-        <Text style={[estilos.dialogo.conteudo, styles.corpo]}>{opcoes.mensagem}</Text>
-        <View style={styles.acoes}>
-          <Button
-            {...estilos.botoes.texto}
-            testID="dialogo-confirmacao-cancelar"
-            onPress={() => concluir(false)}
-          >
-            {opcoes.rotuloCancelar ?? 'Cancelar'}
-          </Button>
-          <Button
-            {...botaoDialogo(opcoes.destrutivo)}
-            testID={opcoes.testIDConfirmar ?? 'dialogo-confirmacao-confirmar'}
-            onPress={() => concluir(true)}
-          >
-            {opcoes.rotuloConfirmar}
-          </Button>
-        </View>
-      </View>
-    </Dialog>
+      <Text style={[estilos.dialogo.conteudo, estilosDialogo.corpo]}>{opcoes.mensagem}</Text>
+      <AcoesDialogo>
+        <Button
+          {...estilos.botoes.texto}
+          testID="dialogo-confirmacao-cancelar"
+          onPress={() => concluir(false)}
+        >
+          {opcoes.rotuloCancelar ?? 'Cancelar'}
+        </Button>
+        <Button
+          {...botaoDialogo(opcoes.destrutivo)}
+          testID={opcoes.testIDConfirmar ?? 'dialogo-confirmacao-confirmar'}
+          onPress={() => concluir(true)}
+        >
+          {opcoes.rotuloConfirmar}
+        </Button>
+      </AcoesDialogo>
+    </MolduraDialogo>
   );
 }
-
-function _margens(estilos: ReturnType<typeof useEstilosComponentes>) {
-  return {
-    // Paper pushes the first child down; the insets here replace that.
-    marginTop: 0,
-    paddingHorizontal: estilos.dialogo.margemHorizontal,
-    paddingVertical: estilos.dialogo.margemVertical,
-  };
-}
-
-const styles = StyleSheet.create({
-  corpo: { marginTop: 10 },
-  icone: { marginBottom: 12 },
-  campo: { marginTop: 16 },
-  acoes: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 22,
-  },
-});
-
-/** Insets and layout of the dialogs above, for other dialogs drawn the same way. */
-export { _margens as margensDialogo, styles as estilosDialogo };

@@ -1,33 +1,9 @@
-import { Archivo_400Regular } from '@expo-google-fonts/archivo/400Regular';
-import { Archivo_500Medium } from '@expo-google-fonts/archivo/500Medium';
-import { Archivo_600SemiBold } from '@expo-google-fonts/archivo/600SemiBold';
-import { Archivo_700Bold } from '@expo-google-fonts/archivo/700Bold';
-import { Archivo_800ExtraBold } from '@expo-google-fonts/archivo/800ExtraBold';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FONTES_ARCHIVO } from './fontes_archivo';
 
-import { FAMILIAS_ARCHIVO } from './theme';
+export { FONTES_ARCHIVO } from './fontes_archivo';
 
 /**
- * The Archivo weights the themes use, keyed by the family names the styles ask for, for
- * expo-font's `useFonts`. Only these files are bundled; nothing is downloaded at run time.
+ * Everything `useFonts` should load before the first screen. Icons are vectors, so only the text
+ * fonts are here; on the phone they are files of the app and load in a moment.
  */
-export const FONTES_ARCHIVO: Readonly<Record<string, number>> = Object.freeze({
-  [FAMILIAS_ARCHIVO[400]]: Archivo_400Regular,
-  [FAMILIAS_ARCHIVO[500]]: Archivo_500Medium,
-  [FAMILIAS_ARCHIVO[600]]: Archivo_600SemiBold,
-  [FAMILIAS_ARCHIVO[700]]: Archivo_700Bold,
-  [FAMILIAS_ARCHIVO[800]]: Archivo_800ExtraBold,
-});
-
-/** Glyph fonts of the icon sets, so that icons show from the first frame. */
-export const FONTES_ICONES: Readonly<Record<string, number | string>> = Object.freeze({
-  ...MaterialIcons.font,
-  ...MaterialCommunityIcons.font,
-});
-
-/** Everything `useFonts` should load before the first screen. */
-export const FONTES_APP: Readonly<Record<string, number | string>> = Object.freeze({
-  ...FONTES_ARCHIVO,
-  ...FONTES_ICONES,
-});
+export const FONTES_APP: Readonly<Record<string, number | string>> = FONTES_ARCHIVO;

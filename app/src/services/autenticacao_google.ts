@@ -65,6 +65,8 @@ export interface PlataformaGoogle {
   entrarNoFirebase(idTokenGoogle: string): Promise<UsuarioFirebase | null>;
   usuarioFirebaseAtual(): Promise<UsuarioFirebase | null>;
   sairDoFirebase(): Promise<void>;
+  /** Whether this build can offer Google sign-in at all; absent means it can. */
+  configurada?(serverClientId: string | undefined): boolean;
 }
 
 export const MENSAGEM_GOOGLE_SEM_TOKEN =
@@ -123,6 +125,11 @@ export class AutenticacaoGoogle {
     private readonly _plataforma: PlataformaGoogle,
     private readonly _serverClientId: string | undefined,
   ) {}
+
+  /** False when this build lacks what Google sign-in needs: the button is then not offered. */
+  get disponivel(): boolean {
+    return this._plataforma.configurada?.(this._serverClientId) ?? true;
+  }
 
   /** Runs once; a failed initialisation is forgotten so the next call tries again. */
   private _inicializar(): Promise<void> {

@@ -336,7 +336,9 @@ class _MapaIndice implements ReadonlyMap<string, ReadonlyMap<string, PrecoObserv
 /** The flat index and its Map view, made once per observation list. */
 export interface IndiceMelhoresObservacoes {
   readonly compacto: IndiceCompacto;
-  readonly mapa: IndiceObservacoes & { linha(produto: number): ReadonlyMap<string, PrecoObservado> };
+  readonly mapa: IndiceObservacoes & {
+    linha(produto: number): ReadonlyMap<string, PrecoObservado>;
+  };
 }
 
 const _compartilhados = new WeakMap<readonly PrecoObservado[], IndiceMelhoresObservacoes>();

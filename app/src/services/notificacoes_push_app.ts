@@ -18,6 +18,6 @@ export function criarNotificacoesPushApp(): NotificacoesPush {
     locais: notificacoesLocaisPush,
     api: new NotificacoesApi(),
     pacote: _pacote,
-    navegar: (rota) => appRouter.go(rota),
+    navegar: (rota) => appRouter.abrir(rota),
   });
 }

@@ -76,4 +76,3 @@ export function ordemPorChave(chaves: Int32Array, total: number): Int32Array {
   for (let i = 0; i < chaves.length; i++) ordem[inicio[chaves[i]]++] = i;
   return ordem;
 }
-

@@ -20,7 +20,13 @@ import {
   type PlataformaGoogle,
   type UsuarioFirebase,
 } from './autenticacao_google';
-import { appFirebase, entrarComTokenGoogle, sairDoFirebase, usuarioAtual } from './firebase_comum';
+import {
+  appFirebase,
+  entrarComTokenGoogle,
+  firebaseConfigurado,
+  sairDoFirebase,
+  usuarioAtual,
+} from './firebase_comum';
 
 // The React Native build of firebase/auth exports this; the package's public typings omit it.
 declare module 'firebase/auth' {
@@ -63,6 +69,9 @@ function _comoFalhaGoogle(erro: unknown): unknown {
 
 /** Android and iOS: the native Google account picker, then Firebase with that account. */
 export const plataformaGoogle = {
+  configurada: (serverClientId: string | undefined) =>
+    Boolean(serverClientId) && firebaseConfigurado(),
+
   async inicializar(serverClientId: string | undefined): Promise<void> {
     if (!serverClientId) throw new FalhaGoogleSignIn('configuracaoProvedor');
     try {

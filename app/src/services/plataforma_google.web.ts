@@ -53,6 +53,8 @@ export const plataformaGoogle = {
     return entrarComTokenGoogle(auth, idTokenGoogle);
   },
 
+  configurada: () => firebaseConfigurado(),
+
   usuarioFirebaseAtual: () => usuarioAtual(_authFirebase),
   sairDoFirebase: () => sairDoFirebase(_authFirebase),
 } satisfies PlataformaGoogle;

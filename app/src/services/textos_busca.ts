@@ -108,4 +108,3 @@ export function textosDoCatalogo(catalogo: readonly Produto[]): readonly TextosP
   textos.length = catalogo.length;
   return textos;
 }
-

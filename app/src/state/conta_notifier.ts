@@ -577,6 +577,11 @@ export class ContaNotifier extends Notifier<ContaState> {
 
 export const contaProvider = notifierProvider((_get, store) => new ContaNotifier(store));
 
+/** Whether this build offers Google sign-in. */
+export const googleDisponivelProvider: Atom<boolean> = atom(
+  (get) => get(autenticacaoGoogleProvider).disponivel,
+);
+
 /** The signed-in session; unchanged (same value) across state changes that keep it. */
 export const sessaoProvider: Atom<SessaoUsuario | null> = atom(
   (get) => get(get(contaProvider).estadoAtom).sessao,

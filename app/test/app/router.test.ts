@@ -6,6 +6,8 @@ import {
   eventoAgora,
   lerParametro,
   lerProdutosComparacao,
+  parametrosAlheios,
+  type Caminho,
   type NavegadorApp,
   type RotaCasada,
 } from '@/core/router';
@@ -211,14 +213,57 @@ class NavegadorFalso implements NavegadorApp {
   }
 }
 
+describe('parametrosAlheios', () => {
+  const LISTAS = [
+    'index',
+    'comparar-carrinho',
+    '[listaId]/index',
+    '[listaId]/comparacao',
+    '[listaId]/variacao',
+  ];
+  test.each<[string, object | undefined, string[]]>([
+    // What a deep link to "/listas/L1" leaves on the tab's root page.
+    ['index', { listaId: 'L1' }, ['listaId']],
+    ['index', { listaId: 'L1', carrinho: 'x' }, ['listaId']],
+    ['[listaId]/index', { listaId: 'L1' }, []],
+    ['[listaId]/variacao', { listaId: 'L1', acompanhamento_id: 'A' }, []],
+    ['comparar-carrinho', { produtos: 'a,b', listaId: 'L1' }, ['listaId']],
+    ['index', undefined, []],
+  ])('%s with %j drops %j', (rota, parametros, alheios) => {
+    expect(parametrosAlheios(rota, LISTAS, parametros)).toEqual(alheios);
+  });
+
+  test('a catch-all segment counts as a path parameter', () => {
+    expect(parametrosAlheios('index', ['index', '[...resto]'], { resto: 'a/b' })).toEqual([
+      'resto',
+    ]);
+  });
+});
+
 describe('AppRouter', () => {
+  test('a location no route file has does not compile; text from outside goes through abrir', () => {
+    const roteador = new AppRouter();
+    const nav = new NavegadorFalso();
+    roteador.ligar(nav);
+    // @ts-expect-error "/perfil/alerta" is not a route ("/perfil/alertas" is)
+    roteador.go('/perfil/alerta');
+    // @ts-expect-error a pushed location is checked the same way
+    void roteador.push('/perfil/gasto');
+    roteador.abrir('/perfil/alerta');
+    expect(nav.chamadas).toEqual([
+      'desconhecido /perfil/alerta',
+      'desconhecido /perfil/gasto',
+      'desconhecido /perfil/alerta',
+    ]);
+  });
+
   test('go sends tab routes to the tab, root routes onto the root stack, unknown ones aside', () => {
     const roteador = new AppRouter();
     const nav = new NavegadorFalso();
     roteador.ligar(nav);
     roteador.go('/listas/L1/comparacao');
     roteador.go('/scanner/camera');
-    roteador.go('/nao/existe');
+    roteador.abrir('/nao/existe');
     expect(nav.chamadas).toEqual([
       'ir /listas/L1/comparacao aba 1',
       'empilhar /scanner/camera',
@@ -264,7 +309,7 @@ describe('AppRouter', () => {
     ]);
   });
 
-  test.each([
+  test.each<[Caminho, number, string]>([
     ['/consulta/p1', 0, 'empilhar /consulta/p1'],
     ['/scanner/camera', 2, 'empilhar /scanner/camera'],
     ['/perfil/alertas', 4, 'empilhar /perfil/alertas'],

@@ -67,7 +67,6 @@ test('shows the title, the default request, the image and the field', async () =
   expect(screen.getByText('Código da imagem')).toBeOnTheScreen();
   const campo = screen.getByTestId('codigo-captcha');
   expect(campo.props.placeholder).toBe('4 caracteres');
-  expect(campo.props.maxLength).toBe(4);
   expect(campo.props.autoCapitalize).toBe('characters');
 });
 
@@ -86,13 +85,17 @@ test('a lowercase answer comes back as typed', async () => {
   expect(screen.queryByTestId('dialogo-captcha')).not.toBeOnTheScreen();
 });
 
-test('surrounding spaces are trimmed away', async () => {
-  const r = await abrir();
-  // A paste is not held back by the length limit the keyboard respects.
-  await act(async () => fireEvent.changeText(screen.getByTestId('codigo-captcha'), ' K9zQ '));
-  await act(async () => fireEvent(screen.getByTestId('codigo-captcha'), 'submitEditing'));
-  expect(r).toEqual({ pronto: true, valor: 'K9zQ' });
-});
+test.each([[' K9zQ '], ['  K9zQ'], ['K9zQ   ']])(
+  'surrounding spaces of %j are trimmed away, not counted against the four characters',
+  async (texto) => {
+    const user = userEvent.setup();
+    const r = await abrir();
+    // Typed through the field's own length limit, as a keyboard or a paste meets it.
+    await user.type(screen.getByTestId('codigo-captcha'), texto);
+    await act(async () => fireEvent(screen.getByTestId('codigo-captcha'), 'submitEditing'));
+    expect(r).toEqual({ pronto: true, valor: 'K9zQ' });
+  },
+);
 
 test.each([['AB1'], ['AB-1']])(
   '%j is refused under the field until the next edit',

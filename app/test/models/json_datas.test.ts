@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { instanteIsoFixo, lerData, parseDataIso, parseDataIsoCompleta } from '@/models/json';
 import { PrecoObservado } from '@/models/preco_observado';

@@ -5,6 +5,7 @@ import {
   ContaException,
   NotaDeOutraContaException,
   VerificacaoCadastroException,
+  SessaoRecusadaException,
 } from '@/services/conta_api';
 import { FormatoInvalidoError, TempoEsgotadoError } from '@/services/http';
 
@@ -280,7 +281,7 @@ describe('mapeamento de erros', () => {
       401,
       json({ erro: 'Sessão expirada.' }),
       'application/json',
-      ContaException,
+      SessaoRecusadaException,
       'Sessão expirada.',
     ],
     ['corpo vazio', 500, Buffer.alloc(0), undefined, ContaException, PADRAO],

@@ -41,6 +41,33 @@ function ehSessaoNova(resultado: unknown): void {
 
 const casos: CasoEndpoint[] = [
   {
+    nome: 'solicitarRedefinicaoSenha',
+    chamar: (api) => api.solicitarRedefinicaoSenha(' Ana@Exemplo.com '),
+    metodo: 'POST',
+    url: '/api/auth/senha/recuperacao',
+    corpo: { email: ' Ana@Exemplo.com ' },
+    aceitos: [202],
+    resposta: { email: 'a***@exemplo.com', mensagem: 'Código enviado.', expira_em: 'x' },
+    verificar: (r) =>
+      expect(r).toEqual({
+        mensagem: 'Código enviado.',
+        email: 'a***@exemplo.com',
+        emailNormalizado: 'ana@exemplo.com',
+      }),
+    auth: false,
+  },
+  {
+    nome: 'redefinirSenha',
+    chamar: (api) => api.redefinirSenha('ana@exemplo.com', '123456', 'nova senha'),
+    metodo: 'POST',
+    url: '/api/auth/senha/recuperacao/confirmar',
+    corpo: { email: 'ana@exemplo.com', codigo: '123456', nova_senha: 'nova senha' },
+    aceitos: [200],
+    resposta: respostaSessao,
+    verificar: ehSessaoNova,
+    auth: false,
+  },
+  {
     nome: 'entrar',
     chamar: (api) => api.entrar('ana@exemplo.com', 's3nha', 'turnstile-xyz'),
     metodo: 'POST',

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { ItemLista } from '@/models/lista_compras';
 import { Mercado } from '@/models/mercado';

@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -11,6 +12,7 @@ import {
 import { ActivityIndicator, Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type AbaMarca, AbasMarca } from '@/components/AbasMarca';
 import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
 import { CampoMarca } from '@/components/CampoMarca';
 import { Icone } from '@/components/Icone';
@@ -22,6 +24,7 @@ import {
   type TurnstileEvent,
   type TurnstileStatus,
 } from '@/components/turnstile_challenge_model';
+import { useMontado } from '@/components/useMontado';
 import { config } from '@/core/config';
 import {
   BRANCO,
@@ -33,10 +36,10 @@ import {
   VERDE,
 } from '@/core/theme';
 import { useNotifier } from '@/state/hooks';
-import { contaProvider } from '@/state/providers';
+import { contaProvider, googleDisponivelProvider } from '@/state/providers';
 
-import { _AbasAuth } from './AbasAuth';
-import { _DialogoConfirmacaoCadastro } from './DialogoConfirmacaoCadastro';
+import { DialogoConfirmacaoCadastro } from './DialogoConfirmacaoCadastro';
+import { DialogoRedefinicaoSenha } from './DialogoRedefinicaoSenha';
 import { GrupoAutofill } from './GrupoAutofill';
 import {
   CAMPOS_AUTH_VAZIOS,
@@ -47,6 +50,16 @@ import {
   type CampoAuth,
   type CamposAuth,
 } from './validacao_auth';
+
+const _ABAS_AUTH: readonly AbaMarca<_ModoAuth>[] = [
+  { valor: 'entrar', rotulo: 'Entrar', icone: 'login', identificador: 'aba-entrar' },
+  {
+    valor: 'cadastrar',
+    rotulo: 'Criar conta',
+    icone: 'person-add',
+    identificador: 'aba-cadastrar',
+  },
+];
 
 export interface AuthScreenProps {
   /** Turnstile site key; the configured one when absent. */
@@ -72,18 +85,14 @@ export function AuthScreen({ siteKey = config.turnstileSiteKey ?? '' }: AuthScre
   const [statusTurnstile, setStatusTurnstile] = useState<TurnstileStatus | null>(null);
   const [geracao, setGeracao] = useState(0);
   const [confirmando, setConfirmando] = useState(false);
+  const [redefinindo, setRedefinindo] = useState(false);
+  const googleDisponivel = useAtomValue(googleDisponivelProvider);
 
-  const montado = useRef(false);
+  const montado = useMontado();
   const modoAtual = useRef(modo);
   useEffect(() => {
     modoAtual.current = modo;
   }, [modo]);
-  useEffect(() => {
-    montado.current = true;
-    return () => {
-      montado.current = false;
-    };
-  }, []);
 
   const alterar = (campo: CampoAuth) => (texto: string) =>
     setCampos((atual) => ({ ...atual, [campo]: texto }));
@@ -94,17 +103,20 @@ export function AuthScreen({ siteKey = config.turnstileSiteKey ?? '' }: AuthScre
     setGeracao((g) => g + 1);
   };
 
-  const _receberTurnstile = useCallback((evento: TurnstileEvent) => {
-    if (!montado.current || modoAtual.current !== 'entrar') return;
-    if (evento.status === 'success' && evento.token !== null && evento.token !== '') {
-      setToken(evento.token);
-      setStatusTurnstile('success');
-      return;
-    }
-    setToken(null);
-    setStatusTurnstile(evento.status);
-    if (evento.status === 'expired' || evento.status === 'error') setGeracao((g) => g + 1);
-  }, []);
+  const _receberTurnstile = useCallback(
+    (evento: TurnstileEvent) => {
+      if (!montado() || modoAtual.current !== 'entrar') return;
+      if (evento.status === 'success' && evento.token !== null && evento.token !== '') {
+        setToken(evento.token);
+        setStatusTurnstile('success');
+        return;
+      }
+      setToken(null);
+      setStatusTurnstile(evento.status);
+      if (evento.status === 'expired' || evento.status === 'error') setGeracao((g) => g + 1);
+    },
+    [montado],
+  );
 
   const _trocarModo = (novo: _ModoAuth) => {
     if (novo === modo) return;
@@ -124,7 +136,7 @@ export function AuthScreen({ siteKey = config.turnstileSiteKey ?? '' }: AuthScre
       if (token === null) return;
       const ok = await conta.entrar(campos.email, campos.senha, token);
       // A token serves once: a failed attempt needs a fresh challenge.
-      if (!ok && montado.current && modoAtual.current === 'entrar') novoDesafio();
+      if (!ok && montado() && modoAtual.current === 'entrar') novoDesafio();
       return;
     }
     await conta.cadastrar(
@@ -134,7 +146,7 @@ export function AuthScreen({ siteKey = config.turnstileSiteKey ?? '' }: AuthScre
       campos.senha,
       campos.telefone,
     );
-    if (montado.current && conta.state.verificacaoCadastro !== null) setConfirmando(true);
+    if (montado() && conta.state.verificacaoCadastro !== null) setConfirmando(true);
   };
 
   const _entrarComGoogle = () => {
@@ -188,7 +200,13 @@ export function AuthScreen({ siteKey = config.turnstileSiteKey ?? '' }: AuthScre
             {cadastro ? 'Criar conta' : 'Entrar na conta'}
           </Text>
 
-          <_AbasAuth modo={modo} aoSelecionar={_trocarModo} desabilitadas={processando} />
+          <AbasMarca
+            variante="bandeja"
+            abas={_ABAS_AUTH}
+            selecionada={modo}
+            aoSelecionar={_trocarModo}
+            desabilitadas={processando}
+          />
 
           <GrupoAutofill style={styles.formulario}>
             {cadastro && (
@@ -270,6 +288,23 @@ export function AuthScreen({ siteKey = config.turnstileSiteKey ?? '' }: AuthScre
             />
 
             {!cadastro && (
+              <Button
+                {...estilos.botoes.texto}
+                testID="esqueci-senha"
+                compact
+                disabled={processando}
+                style={styles.esqueci}
+                onPress={() => {
+                  Keyboard.dismiss();
+                  conta.limparErro();
+                  setRedefinindo(true);
+                }}
+              >
+                Esqueci minha senha
+              </Button>
+            )}
+
+            {!cadastro && (
               <View style={styles.desafio}>
                 <TurnstileChallenge key={geracao} siteKey={siteKey} aoEvento={_receberTurnstile} />
                 {mensagemStatus !== null && (
@@ -313,25 +348,35 @@ export function AuthScreen({ siteKey = config.turnstileSiteKey ?? '' }: AuthScre
               {cadastro ? 'Criar conta' : 'Entrar'}
             </Button>
 
-            <View style={styles.divisor}>
-              <View style={[styles.linha, { backgroundColor: tema.cores.borda }]} />
-              <Text style={[fonte(12, 600), { color: tema.cores.textoSuave }]}>ou</Text>
-              <View style={[styles.linha, { backgroundColor: tema.cores.borda }]} />
-            </View>
+            {googleDisponivel && (
+              <>
+                <View style={styles.divisor}>
+                  <View style={[styles.linha, { backgroundColor: tema.cores.borda }]} />
+                  <Text style={[fonte(12, 600), { color: tema.cores.textoSuave }]}>ou</Text>
+                  <View style={[styles.linha, { backgroundColor: tema.cores.borda }]} />
+                </View>
 
-            <Button
-              {...estilos.botoes.contornado}
-              testID="entrar-google"
-              disabled={processando}
-              icon={() => <LogotipoGoogle tamanho={20} />}
-              onPress={_entrarComGoogle}
-            >
-              Continuar com Google
-            </Button>
+                <Button
+                  {...estilos.botoes.contornado}
+                  testID="entrar-google"
+                  disabled={processando}
+                  icon={() => <LogotipoGoogle tamanho={20} />}
+                  onPress={_entrarComGoogle}
+                >
+                  Continuar com Google
+                </Button>
+              </>
+            )}
           </GrupoAutofill>
         </View>
       </ScrollView>
-      {confirmando && <_DialogoConfirmacaoCadastro aoFechar={() => setConfirmando(false)} />}
+      {confirmando && <DialogoConfirmacaoCadastro aoFechar={() => setConfirmando(false)} />}
+      {redefinindo && (
+        <DialogoRedefinicaoSenha
+          emailInicial={campos.email}
+          aoFechar={() => setRedefinindo(false)}
+        />
+      )}
     </KeyboardAvoidingView>
   );
 }
@@ -346,6 +391,7 @@ const styles = StyleSheet.create({
   formulario: { marginTop: 20, gap: 14 },
   campo: { alignSelf: 'stretch' },
   desafio: { alignItems: 'stretch', gap: 6 },
+  esqueci: { alignSelf: 'flex-end', marginTop: -8 },
   status: { textAlign: 'center' },
   divisor: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 2 },
   linha: { flex: 1, height: 1 },

@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Button, Portal } from 'react-native-paper';
 
 import { CampoMarca } from '@/components/CampoMarca';
 import { Icone } from '@/components/Icone';
 import { AvisoErro } from '@/components/marca';
+import { AcoesDialogo, estilosDialogo, MolduraDialogo } from '@/components/MolduraDialogo';
 import { BRANCO, botaoDialogo, useEstilosComponentes, useTemaBQ } from '@/core/theme';
 import { useNotifier } from '@/state/hooks';
 import { contaProvider } from '@/state/providers';
@@ -23,7 +24,6 @@ export function textoConfirmacaoCadastro(mensagem: string, email: string): strin
 export function DialogoConfirmacaoCadastro({ aoFechar }: { aoFechar: () => void }) {
   const tema = useTemaBQ();
   const estilos = useEstilosComponentes();
-  const { width } = useWindowDimensions();
   const [estado, conta] = useNotifier(contaProvider);
   const [codigo, setCodigo] = useState('');
   const aberto = useRef(true);
@@ -43,96 +43,65 @@ export function DialogoConfirmacaoCadastro({ aoFechar }: { aoFechar: () => void 
     conta.cancelarVerificacaoCadastro();
     fechar();
   };
-  const largura = Math.max(
-    0,
-    Math.min(
-      estilos.dialogo.larguraMaximaConteudo + 2 * estilos.dialogo.margemHorizontal,
-      width - 32,
-    ),
-  );
   return (
     <Portal>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton={false}
+      <MolduraDialogo
         testID="dialogo-confirmacao-cadastro"
-        style={[estilos.dialogo.superficie, { width: largura, alignSelf: 'center' }]}
+        titulo="Confirme seu e-mail"
+        folgaLateral={32}
       >
-        <View
-          style={{
-            paddingHorizontal: estilos.dialogo.margemHorizontal,
-            paddingVertical: estilos.dialogo.margemVertical,
-          }}
-        >
-          <Text style={estilos.dialogo.titulo}>Confirme seu e-mail</Text>
-          <Text style={[estilos.dialogo.conteudo, styles.corpo]}>
-            {textoConfirmacaoCadastro(verificacao.mensagem, verificacao.email)}
-          </Text>
-          <CampoMarca
-            testID="codigo-confirmacao-cadastro"
-            style={styles.campo}
-            rotulo="Código de 6 dígitos"
-            inicio={<Icone nome="verified-user" tamanho={20} cor={tema.colors.primary} />}
-            value={codigo}
-            onChangeText={(texto) => setCodigo(filtrarDigitos(texto).slice(0, 6))}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            maxLength={6}
-            autoFocus
-            returnKeyType="done"
-            submitBehavior="submit"
-            onSubmitEditing={() => void confirmar()}
+        <Text style={[estilos.dialogo.conteudo, estilosDialogo.corpo]}>
+          {textoConfirmacaoCadastro(verificacao.mensagem, verificacao.email)}
+        </Text>
+        <CampoMarca
+          testID="codigo-confirmacao-cadastro"
+          style={estilosDialogo.campo}
+          rotulo="Código de 6 dígitos"
+          inicio={<Icone nome="verified-user" tamanho={20} cor={tema.colors.primary} />}
+          value={codigo}
+          onChangeText={(texto) => setCodigo(filtrarDigitos(texto).slice(0, 6))}
+          keyboardType="number-pad"
+          autoComplete="one-time-code"
+          textContentType="oneTimeCode"
+          maxLength={6}
+          autoFocus
+          returnKeyType="done"
+          submitBehavior="submit"
+          onSubmitEditing={() => void confirmar()}
+        />
+        {estado.erro !== null && (
+          <AvisoErro
+            testID="erro-confirmacao-cadastro"
+            mensagem={estado.erro}
+            style={styles.erro}
           />
-          {estado.erro !== null && (
-            <AvisoErro
-              testID="erro-confirmacao-cadastro"
-              mensagem={estado.erro}
-              style={styles.erro}
-            />
-          )}
-          <View style={styles.acoes}>
-            <Button
-              {...estilos.botoes.texto}
-              testID="corrigir-cadastro"
-              disabled={estado.processando}
-              onPress={corrigir}
-            >
-              Corrigir dados
-            </Button>
-            <Button
-              {...botaoDialogo()}
-              testID="confirmar-cadastro"
-              disabled={estado.processando}
-              icon={
-                estado.processando
-                  ? () => <ActivityIndicator size={18} color={BRANCO} />
-                  : undefined
-              }
-              onPress={() => void confirmar()}
-            >
-              Confirmar
-            </Button>
-          </View>
-        </View>
-      </Dialog>
+        )}
+        <AcoesDialogo>
+          <Button
+            {...estilos.botoes.texto}
+            testID="corrigir-cadastro"
+            disabled={estado.processando}
+            onPress={corrigir}
+          >
+            Corrigir dados
+          </Button>
+          <Button
+            {...botaoDialogo()}
+            testID="confirmar-cadastro"
+            disabled={estado.processando}
+            icon={
+              estado.processando ? () => <ActivityIndicator size={18} color={BRANCO} /> : undefined
+            }
+            onPress={() => void confirmar()}
+          >
+            Confirmar
+          </Button>
+        </AcoesDialogo>
+      </MolduraDialogo>
     </Portal>
   );
 }
 
-export const _DialogoConfirmacaoCadastro = DialogoConfirmacaoCadastro;
-
 const styles = StyleSheet.create({
-  corpo: { marginTop: 10 },
-  campo: { marginTop: 16 },
   erro: { marginTop: 12 },
-  acoes: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 22,
-  },
 });

@@ -53,6 +53,13 @@ export function validarSenha(texto: string): string | null {
   return texto.length >= 8 ? null : MENSAGEM_SENHA;
 }
 
+export const MENSAGEM_CODIGO_REDEFINICAO = 'Informe o código de 6 dígitos.';
+
+/** The code of a password reset: six digits. */
+export function validarCodigoRedefinicao(texto: string): string | null {
+  return /^\d{6}$/.test(texto) ? null : MENSAGEM_CODIGO_REDEFINICAO;
+}
+
 /** Only what the username field lets through: letters A–Z and a–z, digits, "." and "_". */
 export function filtrarNomeUsuario(texto: string): string {
   return texto.replace(/[^A-Za-z0-9._]/g, '');

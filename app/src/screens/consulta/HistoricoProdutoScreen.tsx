@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Appbar, Button, Chip, Divider, Menu, Modal, Portal } from 'react-native-paper';
+import { Appbar, Button, Chip, Divider, Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAviso } from '@/components/Aviso';
@@ -370,47 +370,52 @@ function EscolhaVersao({
   aoEscolher: (chave: string) => void;
 }) {
   const estilos = useEstilosComponentes().campoTexto;
+  // The options open under the field, inside the sheet's scroll: no overlay to place.
   const [aberto, setAberto] = useState(false);
+  const moldura = { backgroundColor: estilos.fundo, borderRadius: estilos.raio };
   return (
-    <Menu
-      visible={aberto}
-      onDismiss={() => setAberto(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          testID="conteudo-comparado"
-          accessibilityRole="button"
-          accessibilityLabel={`Conteúdo comparado: ${escolhido.rotulo}`}
-          onPress={() => setAberto(true)}
-          style={[
-            styles.campoVersao,
-            estilos.borda(),
-            { backgroundColor: estilos.fundo, borderRadius: estilos.raio },
-          ]}
-        >
-          <View style={styles.flex}>
-            <Text style={estilos.rotulo}>Conteúdo comparado</Text>
-            <Text style={[estiloTexto(tema, 'bodyLarge'), styles.valorVersao]}>
-              {escolhido.rotulo}
-            </Text>
-          </View>
-          <Icone nome="arrow-drop-down" tamanho={24} cor={tema.cores.textoSuave} />
-        </Pressable>
-      }
-    >
-      {grupos.map((g) => (
-        <Menu.Item
-          key={g.chave}
-          testID={`versao-${g.chave}`}
-          title={g.rotulo}
-          titleStyle={estiloTexto(tema, 'bodyLarge')}
-          onPress={() => {
-            setAberto(false);
-            aoEscolher(g.chave);
-          }}
+    <View>
+      <Pressable
+        testID="conteudo-comparado"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: aberto }}
+        accessibilityLabel={`Conteúdo comparado: ${escolhido.rotulo}`}
+        onPress={() => setAberto((a) => !a)}
+        style={[styles.campoVersao, estilos.borda({ focado: aberto }), moldura]}
+      >
+        <View style={styles.flex}>
+          <Text style={estilos.rotulo}>Conteúdo comparado</Text>
+          <Text style={[estiloTexto(tema, 'bodyLarge'), styles.valorVersao]}>
+            {escolhido.rotulo}
+          </Text>
+        </View>
+        <Icone
+          nome={aberto ? 'arrow-drop-up' : 'arrow-drop-down'}
+          tamanho={24}
+          cor={tema.cores.textoSuave}
         />
-      ))}
-    </Menu>
+      </Pressable>
+      {aberto && (
+        <View style={[styles.opcoesVersao, estilos.borda(), moldura]}>
+          {grupos.map((g) => (
+            <Pressable
+              key={g.chave}
+              testID={`versao-${g.chave}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: g.chave === escolhido.chave }}
+              onPress={() => {
+                setAberto(false);
+                aoEscolher(g.chave);
+              }}
+              style={({ pressed }) => [styles.opcaoVersao, pressed && { opacity: 0.6 }]}
+            >
+              <Text style={[estiloTexto(tema, 'bodyLarge'), styles.flex]}>{g.rotulo}</Text>
+              {g.chave === escolhido.chave && <Icone nome="check" tamanho={18} cor={VERDE} />}
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
   );
 }
 
@@ -566,6 +571,14 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   valorVersao: { marginTop: 2 },
+  opcoesVersao: { marginTop: 6, paddingVertical: 4 },
+  opcaoVersao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
+  },
   notaVersoes: { marginTop: 6 },
   caixaGrafico: {
     height: ALTURA_GRAFICO_HISTORICO,

@@ -1,4 +1,3 @@
-import { useLocalSearchParams } from 'expo-router';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -13,7 +12,7 @@ import { CabecalhoMarca } from '@/components/CabecalhoMarca';
 import { CartaoBQ, IdentificacaoMercado } from '@/components/marca';
 import { formatarKm, moeda, tempoRelativo } from '@/core/formatters';
 import { margemLateral } from '@/core/layout';
-import { appRouter, caminhos, eventoAgora, lerParametro } from '@/core/router';
+import { appRouter, caminhos, eventoAgora } from '@/core/router';
 import {
   BRANCO,
   comOpacidade,
@@ -57,14 +56,8 @@ const _ABAS_ORDEM: readonly AbaMarca<OrdemOferta>[] = Object.freeze([
   },
 ]);
 
-function _textoParametro(valor: string | string[] | undefined): string {
-  return lerParametro(valor) ?? '';
-}
-
 /** Every market with a price for one product, with the way to put it in the cart. */
-export function OfertasProdutoScreen() {
-  const params = useLocalSearchParams<{ produtoId: string }>();
-  const produtoId = _textoParametro(params.produtoId);
+export function OfertasProdutoScreen({ produtoId }: { produtoId: string }) {
   const store = useStore();
   const tema = useTemaBQ();
   const estilosTema = useEstilosComponentes();

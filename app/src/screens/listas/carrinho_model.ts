@@ -1,7 +1,7 @@
 // Rules of the cart screen: which items take part in the comparison, the texts that count them,
 // and the once-per-frame reload on show.
 import { numeroDecimal } from '@/core/formatters';
-import { caminhos } from '@/core/router';
+import { caminhos, type Caminho } from '@/core/router';
 import type { ItemLista } from '@/models/lista_compras';
 import type { Produto } from '@/models/produto';
 
@@ -92,7 +92,7 @@ export function linhaConteudoCarrinho(produto: Produto): string {
 }
 
 /** Where "Comparar preços" goes: the selected products in cart order; null with none selected. */
-export function caminhoComparacaoCarrinho(resumo: ResumoSelecao): string | null {
+export function caminhoComparacaoCarrinho(resumo: ResumoSelecao): Caminho | null {
   if (resumo.selecionados.length === 0) return null;
   return caminhos.comparacaoCarrinho(resumo.selecionados.map((i) => i.produto.id));
 }

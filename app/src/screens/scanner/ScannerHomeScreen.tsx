@@ -43,6 +43,7 @@ import {
   avisoErro,
   type Aviso,
   chaveDoConteudoQr,
+  contadorChaveDigitada,
   corpoConfirmacaoRevisao,
   detalheNota,
   dicaLinkQr,
@@ -153,21 +154,32 @@ export function ScannerHomeScreen({
   );
 
   const consultarComCaptcha = useCallback(
-    async (chave: string) => {
+    async function consultar(chave: string): Promise<void> {
+      let respondida = false;
       try {
         const desafio = await comProgresso(() => notifierRef.current.iniciarConsultaSefazAm(chave));
         if (!montado()) return;
         const resposta = await abrirCaptcha(desafio, { fecharAoTocarFora: true });
         if (!montado() || resposta === undefined) return;
+        respondida = true;
         const nova = await comProgresso(() =>
           notifierRef.current.concluirConsultaSefazAm(desafio, resposta),
         );
         mostrar(aviso(mensagemSucessoConsulta(nova)));
       } catch (erro) {
-        mostrar(avisoErro(mensagemDaFalha(erro, MENSAGEM_FALHA_CONSULTA)));
+        const falha = avisoErro(mensagemDaFalha(erro, MENSAGEM_FALHA_CONSULTA));
+        // A wrong image code must not cost the user the key they gave: one tap starts over.
+        if (respondida && montado()) {
+          mostrarAviso(falha.texto, {
+            erro: true,
+            acao: { rotulo: 'Tentar novamente', aoTocar: () => void consultar(chave) },
+          });
+        } else {
+          mostrar(falha);
+        }
       }
     },
-    [montado, abrirCaptcha, comProgresso, mostrar],
+    [montado, abrirCaptcha, comProgresso, mostrar, mostrarAviso],
   );
 
   const processarConteudoQr = useCallback(
@@ -212,6 +224,7 @@ export function ScannerHomeScreen({
       keyboardType: 'number-pad',
       textCapitalization: 'none',
       maxLength: LIMITE_CHAVE_DIGITADA,
+      contador: contadorChaveDigitada,
       validar: validarChaveDigitada,
     });
     if (!montado() || texto === undefined) return;

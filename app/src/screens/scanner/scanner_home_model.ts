@@ -61,6 +61,11 @@ export function digitosDaChave(texto: string): string {
   return texto.replace(/\D/g, '');
 }
 
+/** The typed-key dialog's counter: the digits typed against the 44 of a key, spaces aside. */
+export function contadorChaveDigitada(texto: string): string {
+  return `${digitosDaChave(texto).length}/44`;
+}
+
 /** Validator of the typed-key dialog. The key's state is not checked here. */
 export function validarChaveDigitada(texto: string): string | undefined {
   return NfceParser.validarDigito(digitosDaChave(texto)) ? undefined : MENSAGEM_CHAVE_INVALIDA;

@@ -16,6 +16,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { HospedeiroAvisoGlobal } from '@/components/AvisoGlobal';
 import { fecharDialogos, HospedeiroDialogos } from '@/components/dialogo_texto';
+import { AJUSTES_PAPER } from '@/components/Icone';
 import { FONTES_APP } from '@/core/fontes';
 import { appRouter, ROTAS_RAIZ, TELA_SHELL, TITULO_APP } from '@/core/router';
 import { buildTheme, corContainer, useTemaAnimado, type Brilho, type TemaBQ } from '@/core/theme';
@@ -87,7 +88,8 @@ function RaizComTema() {
   // Watched so that the daily reminder is loaded and scheduled from start-up.
   useAtomValue(lembreteNotaProvider);
   const esquema = useColorScheme();
-  const tema = useTemaAnimado(TEMAS[brilhoDaPreferencia(perfil.tema, esquema)]);
+  const brilho = brilhoDaPreferencia(perfil.tema, esquema);
+  const tema = useTemaAnimado(TEMAS[brilho]);
 
   useEffect(() => {
     let ativo = true;
@@ -115,15 +117,30 @@ function RaizComTema() {
     conteudo = <AppRoteado key={conta.sessao.usuario.id} />;
   }
   return (
-    <PaperProvider theme={tema}>
+    <PaperProvider theme={tema} settings={AJUSTES_PAPER}>
       <ThemeProvider value={_temaNavegacao(tema)}>
         <StatusBar style={tema.dark ? 'light' : 'dark'} />
-        {conteudo}
-        <HospedeiroDialogos />
-        <HospedeiroAvisoGlobal />
+        <View style={styles.raiz} {...atributosTema(brilho, tema === TEMAS[brilho])}>
+          {conteudo}
+          <HospedeiroDialogos />
+          <HospedeiroAvisoGlobal />
+        </View>
       </ThemeProvider>
     </PaperProvider>
   );
+}
+
+/**
+ * On the web, "data-tema" names the theme asked for and "data-tema-assentado" says whether its
+ * blend has ended, so that a picture can wait for the colours to settle.
+ */
+function atributosTema(brilho: Brilho, assentado: boolean): object {
+  return {
+    dataSet: {
+      tema: brilho === 'dark' ? 'escuro' : 'claro',
+      temaAssentado: assentado ? 'sim' : 'nao',
+    },
+  };
 }
 
 function AppRoteado() {

@@ -3,6 +3,8 @@ import { Redirect, useIsFocused, useLocalSearchParams } from 'expo-router';
 
 import { appRouter, CAMINHO_INICIAL, lerParametro, lerProdutosComparacao } from '@/core/router';
 import { ComparacaoScreen } from '@/screens/comparacao/ComparacaoScreen';
+import { ConsultaScreen } from '@/screens/consulta/ConsultaScreen';
+import { OfertasProdutoScreen } from '@/screens/consulta/OfertasProdutoScreen';
 import { NotaDetalheScreen } from '@/screens/gastos/NotaDetalheScreen';
 import { ListaDetalheScreen } from '@/screens/listas/ListaDetalheScreen';
 import { ListaVariacaoScreen } from '@/screens/listas/ListaVariacaoScreen';
@@ -15,9 +17,31 @@ function _exigido(parametros: _Parametros, nome: string): string {
   return lerParametro(parametros[nome]) ?? '';
 }
 
+/** An optional query parameter; an empty text counts as absent. */
+function _opcional(parametros: _Parametros, nome: string): string | undefined {
+  const texto = lerParametro(parametros[nome]);
+  return texto === '' ? undefined : texto;
+}
+
 /** "/" opens the search tab. */
 export function RotaInicio() {
   return <Redirect href={CAMINHO_INICIAL} />;
+}
+
+/** The search tab's root; "carrinho" and "evento" report an add to the cart. */
+export function RotaConsulta() {
+  const parametros = useLocalSearchParams() as _Parametros;
+  return (
+    <ConsultaScreen
+      carrinho={_opcional(parametros, 'carrinho')}
+      evento={_opcional(parametros, 'evento')}
+    />
+  );
+}
+
+export function RotaOfertasProduto() {
+  const parametros = useLocalSearchParams() as _Parametros;
+  return <OfertasProdutoScreen produtoId={_exigido(parametros, 'produtoId')} />;
 }
 
 export function RotaComparacaoCarrinho() {

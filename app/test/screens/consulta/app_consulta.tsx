@@ -13,8 +13,7 @@ import { Mercado } from '@/models/mercado';
 import { PrecoObservado } from '@/models/preco_observado';
 import { Produto, type FontePreco } from '@/models/produto';
 import { ProdutoPopular } from '@/models/produto_popular';
-import { ConsultaScreen } from '@/screens/consulta/ConsultaScreen';
-import { OfertasProdutoScreen } from '@/screens/consulta/OfertasProdutoScreen';
+import { RotaConsulta, RotaOfertasProduto } from '@/screens/shell/rotas';
 import { criarNavegadorExpo } from '@/screens/shell/navegador_expo';
 import { PreferenciasEmMemoria } from '@/services/preferencias';
 import { CHAVE_TUTORIAL_CONSULTA_CONCLUIDO } from '@/state/chaves';
@@ -213,8 +212,8 @@ export async function montarApp({
         </Tabs>
       ),
       '(tabs)/consulta/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
-      '(tabs)/consulta/index': ConsultaScreen,
-      '(tabs)/consulta/[produtoId]': OfertasProdutoScreen,
+      '(tabs)/consulta/index': RotaConsulta,
+      '(tabs)/consulta/[produtoId]': RotaOfertasProduto,
       '(tabs)/perfil/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
       '(tabs)/perfil/index': () => <Text testID="pagina-perfil">Perfil</Text>,
       'scanner/produto': LeitorFalso,

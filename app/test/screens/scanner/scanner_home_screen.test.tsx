@@ -388,6 +388,49 @@ describe('consultation flow', () => {
     expect(backEnd.chamadasDe('iniciarConsultaSefazAm').map((a) => a[1])).toEqual([K]);
   });
 
+  test('the typed-key counter counts the digits against 44', async () => {
+    await montar();
+    await fireEvent.press(screen.getByTestId('digitar-chave'));
+    const campo = await screen.findByTestId('dialogo-texto-campo');
+    await fireEvent.changeText(campo, K.slice(0, 8).match(/\d{4}/g)!.join(' '));
+    expect(screen.getByText('8/44')).toBeOnTheScreen();
+    await fireEvent.changeText(campo, K.match(/\d{4}/g)!.join(' '));
+    expect(screen.getByText('44/44')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a pasted link', 'colar-link-qr'],
+    ['a typed key', 'digitar-chave'],
+  ])(
+    'a wrong image code for %s keeps the key: "Tentar novamente" starts over with one tap',
+    async (_porta, botao) => {
+      const { backEnd, lista } = await montar();
+      let tentativas = 0;
+      responderConsulta(backEnd, (k) => {
+        tentativas++;
+        if (tentativas === 1) throw new ContaException('Código da imagem incorreto.');
+        return nota({ chaveAcesso: k });
+      });
+      await fireEvent.press(screen.getByTestId(botao));
+      const campo = await screen.findByTestId('dialogo-texto-campo');
+      await fireEvent.changeText(campo, botao === 'digitar-chave' ? K : linkAm(K));
+      await fireEvent.press(screen.getByTestId('dialogo-texto-confirmar'));
+      await digitarCaptcha('AB12');
+      await esperarAviso('Código da imagem incorreto.', true);
+
+      await fireEvent.press(
+        within(screen.getByTestId('aviso-scanner')).getByText('Tentar novamente'),
+      );
+      await digitarCaptcha('CD34');
+      await waitFor(() => expect(lista().map((n) => n.chaveAcesso)).toEqual([K]));
+      expect(backEnd.chamadasDe('iniciarConsultaSefazAm').map((a) => a[1])).toEqual([K, K]);
+      expect(backEnd.chamadasDe('concluirConsultaSefazAm').map((a) => a[2])).toEqual([
+        'AB12',
+        'CD34',
+      ]);
+    },
+  );
+
   test('cancelling the image code ends the flow without a message', async () => {
     const { backEnd, portas, lista } = await montar();
     responderConsulta(backEnd, (k) => nota({ chaveAcesso: k }));

@@ -1,1 +1,1 @@
-export { OfertasProdutoScreen as default } from '@/screens/consulta/OfertasProdutoScreen';
+export { RotaOfertasProduto as default } from '@/screens/shell/rotas';

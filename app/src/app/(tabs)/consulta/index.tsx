@@ -1,1 +1,1 @@
-export { ConsultaScreen as default } from '@/screens/consulta/ConsultaScreen';
+export { RotaConsulta as default } from '@/screens/shell/rotas';
