@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import './tipos_fastify.js';
 import type { Config } from './config.js';
+import { conferirRespostas } from './conferir_respostas.js';
 import { enviarSeNaoModificado } from './dados_publicos/corpo_preparado.js';
 import { DadosPublicos } from './dados_publicos/dados_publicos.js';
 import type { Banco } from './db/banco.js';
@@ -34,6 +35,8 @@ export interface OpcoesApp {
   /** The state portal adapter, instead of the one the settings choose. */
   readonly portalNfce?: PortalNfce;
   readonly envioPush?: EnvioPush;
+  /** Tests: fail any JSON answer its response schema changed. */
+  readonly conferirRespostas?: boolean;
 }
 
 const REDACT = [
@@ -104,6 +107,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   app.decorateRequest('usuario', null);
 
   tratarErros(app);
+  if (opcoes.conferirRespostas === true) conferirRespostas(app);
   // A client that already holds the current feed gets its 304 before any other work.
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'GET' && request.headers['if-none-match'] !== undefined) {

@@ -2,7 +2,7 @@
 // that answer from memory or fail in set ways, and a push sender that records.
 import type { FastifyInstance } from 'fastify';
 
-import { montarCnpj } from '../src/demo/digitos.js';
+import { montarCnpj } from '../src/nfce/digitos.js';
 import { MODELO_NFCE, montarChave, UF_AMAZONAS } from '../src/nfce/chave.js';
 import {
   FalhaPortal,

@@ -2,14 +2,9 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 
 import { CATALOGO_DEMO, CATEGORIAS_DEMO } from '../src/demo/catalogo_demo.js';
-import {
-  cnpjValido,
-  digitoGs1,
-  digitosCnpj,
-  gerarDadosDemo,
-  gtinValido,
-} from '../src/demo/dados_demo.js';
+import { gerarDadosDemo } from '../src/demo/dados_demo.js';
 import type { DadosDemo, FonteDemo, UnidadeDemo } from '../src/demo/tipos_demo.js';
+import { cnpjValido, digitoGs1, digitosCnpj, gtinValido } from '../src/nfce/digitos.js';
 
 const DIA = 86_400_000;
 const AGORA = new Date('2025-06-15T14:30:00-04:00');

@@ -139,6 +139,36 @@ describe('GET /api/produtos and GET /api/precos', () => {
       });
       assert.equal(revalida.statusCode, 304);
     });
+
+    it(`${url}: each encoding has its own strong ETag, and only it answers 304 there`, async (t) => {
+      const { app } = await comFixture(t);
+      const codificacoes = ['identity', 'gzip', 'br'] as const;
+      const etags: Record<string, string> = {};
+      for (const c of codificacoes) {
+        const r = await app.inject({ url, headers: { 'accept-encoding': c } });
+        etags[c] = String(r.headers['etag']);
+        assert.match(etags[c], /^"[^"]+"$/, c);
+      }
+      assert.equal(new Set(Object.values(etags)).size, 3, JSON.stringify(etags));
+      for (const pedida of codificacoes) {
+        for (const guardada of codificacoes) {
+          const casos = [
+            etags[guardada]!,
+            `W/${etags[guardada]}`,
+            `"outra", ${etags[guardada]}, "mais-uma"`,
+          ];
+          for (const ifNoneMatch of casos) {
+            const r = await app.inject({
+              url,
+              headers: { 'accept-encoding': pedida, 'if-none-match': ifNoneMatch },
+            });
+            const esperado = pedida === guardada ? 304 : 200;
+            assert.equal(r.statusCode, esperado, `${pedida} with ${ifNoneMatch}`);
+            assert.equal(r.headers['etag'], etags[pedida]);
+          }
+        }
+      }
+    });
   }
 
   it('serves the same prepared bytes until the data changes, then the new data', async (t) => {

@@ -75,6 +75,7 @@ export async function novoAmbiente(
     config: opcoes.config ?? configTeste(t),
     banco,
     logger: opcoes.logger ?? false,
+    conferirRespostas: true,
     ...(opcoes.relogio === undefined ? {} : { relogio: opcoes.relogio }),
     ...(opcoes.portalNfce === undefined ? {} : { portalNfce: opcoes.portalNfce }),
     ...(opcoes.envioPush === undefined ? {} : { envioPush: opcoes.envioPush }),

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 
-import { comDigitoGs1 } from '../src/demo/digitos.js';
+import { comDigitoGs1 } from '../src/nfce/digitos.js';
 import type { EnvioPush, MensagemPush, ResultadoPush } from '../src/push/push.js';
 import {
   autorizacao,

@@ -4,7 +4,7 @@ import { describe, it, type TestContext } from 'node:test';
 import { PNG } from 'pngjs';
 
 import { DadosPublicos } from '../src/dados_publicos/dados_publicos.js';
-import { gtinValido } from '../src/demo/digitos.js';
+import { gtinValido } from '../src/nfce/digitos.js';
 import { chaveValida, montarChave, partesDaChave } from '../src/nfce/chave.js';
 import { FalhaPortal } from '../src/portal/portal_nfce.js';
 import { PortalNfceSimulado, VALIDADE_CODIGO_MS } from '../src/portal/portal_simulado.js';

@@ -110,19 +110,24 @@ async function cenario(t: TestContext) {
     });
     assert.equal(r.statusCode, 200, r.body);
   };
-  return { ...amb, fcm, ana, bruno, nota };
+  /** Ana sets an alert for rice at m1; answers its id. */
+  const alertaDaAna = async (precoAlvo: number) => {
+    const r = await amb.app.inject({
+      method: 'PUT',
+      url: '/api/alertas/preco',
+      headers: autorizacao(ana.token),
+      payload: { produto_id: 'arroz', mercado_id: 'm1', preco_alvo: precoAlvo },
+    });
+    assert.ok([200, 201].includes(r.statusCode), r.body);
+    return (JSON.parse(r.body) as { id: string }).id;
+  };
+  return { ...amb, fcm, ana, bruno, nota, alertaDaAna };
 }
 
 describe('a price alert reaches its owner’s phone', () => {
   it('fires once, to the owner’s token, with the alerts route, when a receipt meets the target', async (t) => {
     const c = await cenario(t);
-    const alerta = await c.app.inject({
-      method: 'PUT',
-      url: '/api/alertas/preco',
-      headers: autorizacao(c.ana.token),
-      payload: { produto_id: 'arroz', mercado_id: 'm1', preco_alvo: 25 },
-    });
-    assert.ok([200, 201].includes(alerta.statusCode), alerta.body);
+    await c.alertaDaAna(25);
 
     // Above the target, or at another market: nothing goes out.
     await c.nota(CNPJ_M1, 25.01);
@@ -158,13 +163,7 @@ describe('a price alert reaches its owner’s phone', () => {
 
   it('a paused alert, or a device removed at sign-out, gets nothing', async (t) => {
     const c = await cenario(t);
-    const alerta = await c.app.inject({
-      method: 'PUT',
-      url: '/api/alertas/preco',
-      headers: autorizacao(c.ana.token),
-      payload: { produto_id: 'arroz', mercado_id: 'm1', preco_alvo: 30 },
-    });
-    const { id } = JSON.parse(alerta.body) as { id: string };
+    const id = await c.alertaDaAna(30);
     const pausa = await c.app.inject({
       method: 'PATCH',
       url: `/api/alertas/preco/${encodeURIComponent(id)}`,

@@ -206,3 +206,14 @@ export function chaveCodigo(finalidade: FinalidadeCodigo, sujeito: string): stri
       return `desfazer:${sujeito}:${randomUUID()}`;
   }
 }
+
+export function textoCodigo(nome: string, codigo: string, motivo: string): string {
+  return [
+    `Olá, ${nome}!`,
+    '',
+    `Seu código para ${motivo} no Bazuna Quelta é ${codigo}.`,
+    'Ele vale por 10 minutos e pode ser usado uma única vez.',
+    '',
+    'Se você não pediu este código, ignore esta mensagem.',
+  ].join('\n');
+}

@@ -48,14 +48,15 @@ function codificacaoAceita(request: FastifyRequest): Codificacao {
   return (negotiate(cabecalho, CODIFICACOES) as Codificacao | null) ?? 'identity';
 }
 
-function corresponde(request: FastifyRequest, corpo: CorpoPreparado): boolean {
+/** If-None-Match compares against the tag of the representation this request selects. */
+function corresponde(request: FastifyRequest, corpo: CorpoPreparado, codificacao: Codificacao) {
   const cabecalho = request.headers['if-none-match'];
   if (cabecalho === undefined) return false;
-  const conhecidas = Object.values(corpo.etags);
+  const etag = corpo.etags[codificacao];
   return cabecalho
     .split(',')
     .map((t) => t.trim().replace(/^W\//, ''))
-    .some((t) => t === '*' || conhecidas.includes(t));
+    .some((t) => t === '*' || t === etag);
 }
 
 /** The 304 alone, when the client holds `corpo`; false (nothing sent) otherwise. */
@@ -64,12 +65,14 @@ export function enviarSeNaoModificado(
   reply: FastifyReply,
   corpo: CorpoPreparado | undefined,
 ): boolean {
-  if (corpo === undefined || !corresponde(request, corpo)) return false;
+  if (corpo === undefined) return false;
+  const codificacao = codificacaoAceita(request);
+  if (!corresponde(request, corpo, codificacao)) return false;
   void reply
     .code(304)
     .header('cache-control', 'no-cache')
     .header('vary', 'Accept-Encoding')
-    .header('etag', corpo.etags[codificacaoAceita(request)])
+    .header('etag', corpo.etags[codificacao])
     .send();
   return true;
 }
@@ -85,7 +88,7 @@ export function enviarCorpoPreparado(
     .header('cache-control', 'no-cache')
     .header('vary', 'Accept-Encoding')
     .header('etag', corpo.etags[codificacao]);
-  if (corresponde(request, corpo)) return reply.code(304).send();
+  if (corresponde(request, corpo, codificacao)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   if (codificacao !== 'identity') reply.header('content-encoding', codificacao);
   return reply.send(corpo.variantes[codificacao]);

@@ -1,7 +1,7 @@
 // Fictional grocery catalogue for Manaus: real kinds of product, invented brands.
 // Prices are typical shelf prices in reais at the end of the demo year.
 
-import { comDigitoGs1 } from './digitos.js';
+import { comDigitoGs1 } from '../nfce/digitos.js';
 import type { ProdutoDemo, UnidadeDemo } from './tipos_demo.js';
 
 export const CATEGORIAS_DEMO = Object.freeze([

@@ -13,8 +13,6 @@ import { CATALOGO_DEMO, type CategoriaDemo, type ItemCatalogoDemo } from './cata
 import { MERCADOS_DEMO, type MercadoCatalogoDemo } from './mercados_demo.js';
 import type { BuscaDemo, DadosDemo, FonteDemo, ObservacaoDemo } from './tipos_demo.js';
 
-export { cnpjValido, digitoGs1, digitosCnpj, gtinValido } from './digitos.js';
-
 export interface OpcoesDadosDemo {
   /** End of the observed year; defaults to the current time. */
   agora?: Date;

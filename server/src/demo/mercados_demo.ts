@@ -1,7 +1,7 @@
 // Fictional markets of Manaus. Names and registrations are invented; the streets and
 // neighbourhoods are real, and every point lies on land well inside the city.
 
-import { montarCnpj } from './digitos.js';
+import { montarCnpj } from '../nfce/digitos.js';
 import type { FonteDemo, MercadoDemo } from './tipos_demo.js';
 
 export interface MercadoCatalogoDemo {

@@ -1,49 +1,33 @@
-// Shapes of the fictional demo data set inserted into an empty database.
+// Shapes of the fictional demo data set inserted into an empty database: the table rows,
+// with flags as booleans (the form the repositories take) and the generated columns left out.
+import type {
+  BuscasProdutoTabela,
+  MercadosTabela,
+  ObservacoesPrecoTabela,
+  ProdutosTabela,
+} from '../db/tabelas.js';
 
 export type UnidadeDemo = 'kg' | 'g' | 'l' | 'ml' | 'un';
 
 export type FonteDemo = 'notaFiscal' | 'apiEstadual' | 'parceiro' | 'ecommerce' | 'manual';
 
-export interface MercadoDemo {
-  id: string;
-  nome: string;
-  rede: string | null;
-  cnpj: string;
-  endereco: string;
-  bairro: string;
-  latitude: number;
-  longitude: number;
-  logo_url: string | null;
-}
+type ComFlags<T, K extends keyof T> = Omit<T, K> & { [P in K]: boolean };
 
-export interface ProdutoDemo {
-  id: string;
-  gtin: string | null;
-  nome: string;
-  marca: string | null;
-  categoria: string;
-  conteudo: number;
-  unidade: UnidadeDemo;
-  vendido_por_peso: boolean;
-}
+export type MercadoDemo = MercadosTabela;
 
-export interface ObservacaoDemo {
-  produto_id: string;
-  mercado_id: string;
-  preco: number;
+export type ProdutoDemo = ComFlags<ProdutosTabela, 'vendido_por_peso'> & { unidade: UnidadeDemo };
+
+export type ObservacaoDemo = Omit<
+  ComFlags<ObservacoesPrecoTabela, 'observado_em_estimado' | 'vendido_por_peso'>,
+  'id' | 'nota_chave'
+> & {
   fonte: FonteDemo;
+  unidade: UnidadeDemo;
   /** ISO-8601 with offset, e.g. 2024-05-01T10:00:00-04:00 */
   observado_em: string;
-  observado_em_estimado: boolean;
-  conteudo: number;
-  unidade: UnidadeDemo;
-  vendido_por_peso: boolean;
-}
+};
 
-export interface BuscaDemo {
-  produto_id: string;
-  criado_em: string;
-}
+export type BuscaDemo = Pick<BuscasProdutoTabela, 'produto_id' | 'criado_em'>;
 
 export interface DadosDemo {
   mercados: MercadoDemo[];

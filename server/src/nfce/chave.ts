@@ -2,6 +2,8 @@
 //
 // Layout: cUF(2) AAMM(4) CNPJ(14) mod(2) serie(3) nNF(9) tpEmis(1) cNF(8) cDV(1).
 
+import { digitoModulo11 } from './digitos.js';
+
 export const UF_AMAZONAS = '13';
 export const MODELO_NFCE = '65';
 
@@ -10,15 +12,10 @@ export const HOST_SEFAZ_AM = 'sistemas.sefaz.am.gov.br';
 export const CAMINHO_CONSULTA_AM = '/nfceweb/consultarNFCe.jsp';
 export const CAMINHO_CONSULTA_AM_HOMOLOGACAO = '/nfceweb-hom/consultarNFCe.jsp';
 
-/** Check digit of the first 43 digits of a key: weights 2..9 from the right, then again. */
+/** Check digit of the first 43 digits of a key. */
 export function calcularDigitoChave(base: string): number {
   if (!/^\d{43}$/.test(base)) throw new RangeError(`base de chave inválida: ${base}`);
-  let soma = 0;
-  for (let i = base.length - 1, peso = 2; i >= 0; i--, peso = peso === 9 ? 2 : peso + 1) {
-    soma += (base.charCodeAt(i) - 48) * peso;
-  }
-  const resto = soma % 11;
-  return resto < 2 ? 0 : 11 - resto;
+  return digitoModulo11(base);
 }
 
 /** Exactly 44 digits ending in their check digit. */

@@ -4,7 +4,7 @@ import type { Instantaneo } from '../dados_publicos/dados_publicos.js';
 import type { Transacao } from '../db/tabelas.js';
 import { alterarDadosPublicos } from '../db/versao_dados.js';
 import type { NotaLinha } from '../db/tabelas_notas.js';
-import { gtinValido } from '../demo/digitos.js';
+import { gtinValido } from '../nfce/digitos.js';
 import {
   formasDescricao,
   lerConteudo,

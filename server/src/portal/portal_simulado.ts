@@ -7,7 +7,7 @@ import {
   mulberry32,
   type Aleatorio,
 } from '../demo/aleatorio_demo.js';
-import { gtinValido } from '../demo/digitos.js';
+import { gtinValido } from '../nfce/digitos.js';
 import {
   chaveValida,
   cnpjDaChave,

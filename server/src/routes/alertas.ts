@@ -1,18 +1,18 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
 import type { Instantaneo } from '../dados_publicos/dados_publicos.js';
-import { emTransacao } from '../db/transacao.js';
+import { CotasUsuario } from '../dados_usuario/cotas.js';
 import { ErroHttp } from '../erros.js';
 import type { Alerta } from '../repos/alertas.js';
 import type { PrecoAtual } from '../repos/precos.js';
-import { PARAMS_ID } from './esquemas.js';
-import { CORPO_ATIVO } from './esquemas_usuario.js';
+import { PARAMS_ID, VAZIO } from './esquemas.js';
+import { ALERTA, CORPO_ATIVO } from './esquemas_usuario.js';
+import { tipado } from './tipado.js';
 
 export const MENSAGEM_ALERTA_NAO_ENCONTRADO = 'Alerta não encontrado.';
 export const MENSAGEM_PRECO_ALVO = 'Informe um preço-alvo maior que zero e de até R$ 1.000.000,00.';
-
-const MAX_ALERTAS = 200;
 
 // The latest price of every pair, indexed once per version of the public data.
 const ultimosPorPar = new WeakMap<Instantaneo, Map<string, PrecoAtual>>();
@@ -43,30 +43,35 @@ function alertaJson(a: Alerta, inst: Instantaneo) {
 
 export async function rotasAlertas(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', exigirUsuario);
+  const api = tipado(app);
   const repo = app.repos.alertas;
+  const cotas = new CotasUsuario(app.banco, app.repos);
 
-  app.get('/api/alertas/preco', { schema: {} }, async (request) => {
-    const [alertas, inst] = await Promise.all([
-      repo.listar(usuarioDe(request).id),
-      app.dadosPublicos.atual(),
-    ]);
-    return alertas.map((a) => alertaJson(a, inst));
-  });
+  api.get(
+    '/api/alertas/preco',
+    { schema: { response: { 200: Type.Array(ALERTA) } } },
+    async (request) => {
+      const [alertas, inst] = await Promise.all([
+        repo.listar(usuarioDe(request).id),
+        app.dadosPublicos.atual(),
+      ]);
+      return alertas.map((a) => alertaJson(a, inst));
+    },
+  );
 
-  app.put<{ Body: { produto_id: string; mercado_id: string; preco_alvo: number } }>(
+  api.put(
     '/api/alertas/preco',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['produto_id', 'mercado_id', 'preco_alvo'],
-          properties: {
-            produto_id: { type: 'string', minLength: 1, maxLength: 100 },
-            mercado_id: { type: 'string', minLength: 1, maxLength: 100 },
-            preco_alvo: { type: 'number' },
+        body: Type.Object(
+          {
+            produto_id: Type.String({ minLength: 1, maxLength: 100 }),
+            mercado_id: Type.String({ minLength: 1, maxLength: 100 }),
+            preco_alvo: Type.Number(),
           },
-          additionalProperties: false,
-        },
+          { additionalProperties: false },
+        ),
+        response: { 200: ALERTA, 201: ALERTA },
       },
     },
     async (request, reply) => {
@@ -80,16 +85,8 @@ export async function rotasAlertas(app: FastifyInstance): Promise<void> {
       if (!inst.mercados.some((m) => m.id === mercadoId)) {
         throw new ErroHttp(404, 'Mercado não encontrado.');
       }
-      // The count and the insert in one transaction under the user's lock: concurrent
-      // creations cannot pass the cap together.
-      const { alerta, criado } = await emTransacao(app.banco, async (trx) => {
-        await app.repos.usuarios.travar(usuarioId, trx);
-        if ((await repo.contar(usuarioId, trx)) >= MAX_ALERTAS) {
-          const atuais = await repo.listar(usuarioId, trx);
-          if (!atuais.some((a) => a.produto_id === produtoId && a.mercado_id === mercadoId)) {
-            throw new ErroHttp(409, `Limite de ${MAX_ALERTAS} alertas atingido.`);
-          }
-        }
+      const { alerta, criado } = await cotas.doUsuario(usuarioId, async (trx) => {
+        await cotas.exigirVagaAlerta(usuarioId, { produtoId, mercadoId }, trx);
         return repo.definir(
           {
             usuario_id: usuarioId,
@@ -105,9 +102,9 @@ export async function rotasAlertas(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<{ Params: { id: string }; Body: { ativo: boolean } }>(
+  api.patch(
     '/api/alertas/preco/:id',
-    { schema: { params: PARAMS_ID, body: CORPO_ATIVO } },
+    { schema: { params: PARAMS_ID, body: CORPO_ATIVO, response: { 200: ALERTA } } },
     async (request) => {
       const { id: usuarioId } = usuarioDe(request);
       const { id } = request.params;
@@ -122,9 +119,9 @@ export async function rotasAlertas(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: string } }>(
+  api.delete(
     '/api/alertas/preco/:id',
-    { schema: { params: PARAMS_ID } },
+    { schema: { params: PARAMS_ID, response: { 204: VAZIO } } },
     async (request, reply) => {
       if (!(await repo.excluir(usuarioDe(request).id, request.params.id))) {
         throw new ErroHttp(404, MENSAGEM_ALERTA_NAO_ENCONTRADO);

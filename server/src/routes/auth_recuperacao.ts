@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
-import { MENSAGEM_CODIGO_INVALIDO, type ServicosConta } from '../contas/servicos.js';
+import { MENSAGEM_CODIGO_INVALIDO, textoCodigo, type ServicosConta } from '../contas/servicos.js';
 import { normalizarCodigo, normalizarEmail, validarSenha } from '../contas/validacao.js';
 import { emTransacao } from '../db/transacao.js';
 import { ErroHttp } from '../erros.js';
 import { ehViolacaoUnica } from '../repos/erros_banco.js';
-import { corpo, sessaoJson, textoCodigo, type Corpo } from './esquemas_conta.js';
+import { CODIGO_ENVIADO, corpo, SESSAO, sessaoJson } from './esquemas_conta.js';
+import { tipado } from './tipado.js';
 
 export const MENSAGEM_RECUPERACAO_ENVIADA =
   'Se houver uma conta com este e-mail, enviamos um código de 6 dígitos para redefinir a senha. Ele vale por 10 minutos.';
@@ -21,11 +22,12 @@ export async function rotasRecuperacao(
   app: FastifyInstance,
   { servicos }: { servicos: ServicosConta },
 ): Promise<void> {
+  const api = tipado(app);
   const { freio } = servicos;
 
-  app.post<Corpo<{ email: string }>>(
+  api.post(
     '/api/auth/senha/recuperacao',
-    { schema: { body: corpo(['email']) } },
+    { schema: { body: corpo(['email']), response: { 202: CODIGO_ENVIADO } } },
     async (request, reply) => {
       const email = normalizarEmail(request.body.email);
       await freio.porEndereco('senha', request.ip);
@@ -49,9 +51,9 @@ export async function rotasRecuperacao(
     },
   );
 
-  app.post<Corpo<{ email: string; codigo: string; nova_senha: string }>>(
+  api.post(
     '/api/auth/senha/recuperacao/confirmar',
-    { schema: { body: corpo(['email', 'codigo', 'nova_senha']) } },
+    { schema: { body: corpo(['email', 'codigo', 'nova_senha']), response: { 200: SESSAO } } },
     async (request) => {
       const email = normalizarEmail(request.body.email);
       const codigo = normalizarCodigo(request.body.codigo);
@@ -83,9 +85,9 @@ export async function rotasRecuperacao(
     },
   );
 
-  app.post<Corpo<{ email: string; codigo: string }>>(
+  api.post(
     '/api/auth/email/alteracao/desfazer',
-    { schema: { body: corpo(['email', 'codigo']) } },
+    { schema: { body: corpo(['email', 'codigo']), response: { 200: SESSAO } } },
     async (request) => {
       const antigo = normalizarEmail(request.body.email);
       const codigo = normalizarCodigo(request.body.codigo);

@@ -1,26 +1,30 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
+import { umDe, VAZIO } from './esquemas.js';
+import { tipado } from './tipado.js';
 
-const TOKEN = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+const TOKEN = Type.String({ minLength: 1, maxLength: 4096 });
 
 export async function rotasDispositivos(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', exigirUsuario);
 
-  app.put<{ Body: { token: string; plataforma: string; versao_app?: string } }>(
+  const api = tipado(app);
+
+  api.put(
     '/api/notificacoes/dispositivo',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'plataforma'],
-          properties: {
+        body: Type.Object(
+          {
             token: TOKEN,
-            plataforma: { type: 'string', enum: ['android', 'ios', 'web'] },
-            versao_app: { type: 'string', maxLength: 64 },
+            plataforma: umDe(['android', 'ios', 'web']),
+            versao_app: Type.Optional(Type.String({ maxLength: 64 })),
           },
-          additionalProperties: false,
-        },
+          { additionalProperties: false },
+        ),
+        response: { 204: VAZIO },
       },
     },
     async (request, reply) => {
@@ -33,16 +37,12 @@ export async function rotasDispositivos(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Body: { token: string } }>(
+  api.delete(
     '/api/notificacoes/dispositivo',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: TOKEN },
-          additionalProperties: false,
-        },
+        body: Type.Object({ token: TOKEN }, { additionalProperties: false }),
+        response: { 204: VAZIO },
       },
     },
     async (request, reply) => {

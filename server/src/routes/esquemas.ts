@@ -1,52 +1,61 @@
-// JSON schemas shared by the routes.
+// Schemas shared by the routes: each is the JSON schema and, through the type provider,
+// the TypeScript type of what it checks.
+import { Type, type TSchema } from '@sinclair/typebox';
 
-export const ID = { type: 'string', minLength: 1, maxLength: 100 } as const;
+export const ID = Type.String({ minLength: 1, maxLength: 100 });
 
-export const PARAMS_ID = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: ID },
-} as const;
+export const PARAMS_ID = Type.Object({ id: ID });
 
-export const PRODUTO = {
-  type: 'object',
-  required: ['id', 'gtin', 'nome', 'marca', 'categoria', 'conteudo', 'unidade', 'vendido_por_peso'],
-  properties: {
-    id: { type: 'string' },
-    gtin: { type: ['string', 'null'] },
-    nome: { type: 'string' },
-    marca: { type: ['string', 'null'] },
-    categoria: { type: 'string' },
-    conteudo: { type: 'number' },
-    unidade: { type: 'string' },
-    vendido_por_peso: { type: 'boolean' },
+/** A string or null, as one JSON type list rather than an anyOf. */
+export function textoOuNulo(opcoes: { maxLength?: number } = {}) {
+  return Type.Unsafe<string | null>({ type: ['string', 'null'], ...opcoes });
+}
+
+export function numeroOuNulo() {
+  return Type.Unsafe<number | null>({ type: ['number', 'null'] });
+}
+
+/** One of a few texts, as a JSON enum. */
+export function umDe<const T extends readonly string[]>(valores: T) {
+  return Type.Unsafe<T[number]>({ type: 'string', enum: [...valores] });
+}
+
+/** An answer the route sends as JSON text it has already written, in this schema's shape. */
+export function emTexto(esquema: TSchema) {
+  return Type.Unsafe<string>(esquema);
+}
+
+/** The refusal every route may answer. */
+export const ERRO = Type.Object({ erro: Type.String() });
+
+/** An answer without a body (204, 304). */
+export const VAZIO = Type.Unsafe<void>({ type: 'null' });
+
+export const PRODUTO = Type.Object(
+  {
+    id: Type.String(),
+    gtin: textoOuNulo(),
+    nome: Type.String(),
+    marca: textoOuNulo(),
+    categoria: Type.String(),
+    conteudo: Type.Number(),
+    unidade: Type.String(),
+    vendido_por_peso: Type.Boolean(),
   },
-  additionalProperties: false,
-} as const;
+  { additionalProperties: false },
+);
 
-export const OBSERVACAO_HISTORICA = {
-  type: 'object',
-  required: [
-    'produto_id',
-    'mercado_id',
-    'preco',
-    'fonte',
-    'observado_em',
-    'observado_em_estimado',
-    'conteudo',
-    'unidade',
-    'vendido_por_peso',
-  ],
-  properties: {
-    produto_id: { type: 'string' },
-    mercado_id: { type: 'string' },
-    preco: { type: 'number' },
-    fonte: { type: 'string' },
-    observado_em: { type: 'string' },
-    observado_em_estimado: { type: 'boolean' },
-    conteudo: { type: 'number' },
-    unidade: { type: 'string' },
-    vendido_por_peso: { type: 'boolean' },
+export const OBSERVACAO_HISTORICA = Type.Object(
+  {
+    produto_id: Type.String(),
+    mercado_id: Type.String(),
+    preco: Type.Number(),
+    fonte: Type.String(),
+    observado_em: Type.String(),
+    observado_em_estimado: Type.Boolean(),
+    conteudo: Type.Number(),
+    unidade: Type.String(),
+    vendido_por_peso: Type.Boolean(),
   },
-  additionalProperties: false,
-} as const;
+  { additionalProperties: false },
+);

@@ -1,31 +1,30 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
 import type { Transacao } from '../db/tabelas.js';
-import { emTransacao } from '../db/transacao.js';
+import { CotasUsuario } from '../dados_usuario/cotas.js';
 import { ErroHttp } from '../erros.js';
 import { ehViolacaoUnica } from '../repos/erros_banco.js';
 import type { Acompanhamento, Lista } from '../repos/listas.js';
-import { PARAMS_ID } from './esquemas.js';
-import { CORPO_ATIVO, CORPO_ITENS, type ItemLista } from './esquemas_usuario.js';
+import { emTexto, PARAMS_ID, VAZIO } from './esquemas.js';
+import {
+  ACOMPANHAMENTO,
+  CORPO_ATIVO,
+  CORPO_ITENS,
+  ITENS,
+  LISTA,
+  type ItemLista,
+} from './esquemas_usuario.js';
+import { tipado } from './tipado.js';
 
 export const MENSAGEM_LISTA_NAO_ENCONTRADA = 'Lista não encontrada.';
 export const MENSAGEM_ACOMPANHAMENTO_NAO_ENCONTRADO = 'Acompanhamento não encontrado.';
 export const MENSAGEM_MERCADO_NAO_ENCONTRADO = 'Mercado não encontrado.';
 export const MENSAGEM_ITENS_REPETIDOS = 'Há itens repetidos: cada item precisa de um id próprio.';
 
-const MAX_LISTAS = 200;
-const MAX_ACOMPANHAMENTOS = 100;
-/** Characters of lists, trackings and cart one user may keep: bounds every answer too. */
-export const MAX_DADOS_USUARIO = 2_000_000;
-export const MENSAGEM_LIMITE_DADOS =
-  'Limite de armazenamento de listas e carrinho atingido. Remova itens ou listas antigas.';
 // Ids are made by the device ("l" + digits); clients put them in paths, encoded.
 const ID_LISTA = /^[^\u0000-\u001f\u007f]{1,100}$/;
-
-interface ComId {
-  Params: { id: string };
-}
 
 /** A list's JSON; the items are spliced in as stored, without parsing them again. */
 function listaJsonTexto(l: Lista): string {
@@ -70,47 +69,35 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     return lista;
   }
 
-  /** 409 when `novos` more characters would take the user past the cap. */
-  async function exigirEspaco(
-    usuarioId: string,
-    trx: Transacao,
-    novos: number,
-    exceto: { lista?: string; carrinho?: boolean } = {},
-  ): Promise<void> {
-    if ((await repo.tamanhoDados(usuarioId, trx, exceto)) + novos > MAX_DADOS_USUARIO) {
-      throw new ErroHttp(409, MENSAGEM_LIMITE_DADOS);
-    }
-  }
+  const api = tipado(app);
+  const cotas = new CotasUsuario(app.banco, app.repos);
+  const exigirEspaco = cotas.exigirEspaco.bind(cotas);
+  const doUsuario = cotas.doUsuario.bind(cotas);
 
-  /** One user's writes under caps run one at a time, the check and the write together. */
-  function doUsuario<T>(usuarioId: string, fn: (trx: Transacao) => Promise<T>): Promise<T> {
-    return emTransacao(app.banco, async (trx) => {
-      await app.repos.usuarios.travar(usuarioId, trx);
-      return fn(trx);
-    });
-  }
+  api.get(
+    '/api/listas',
+    { schema: { response: { 200: emTexto(Type.Array(LISTA)) } } },
+    async (request, reply) => {
+      const listas = await repo.listar(usuarioDe(request).id);
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`[${listas.map(listaJsonTexto).join(',')}]`);
+    },
+  );
 
-  app.get('/api/listas', { schema: {} }, async (request, reply) => {
-    const listas = await repo.listar(usuarioDe(request).id);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`[${listas.map(listaJsonTexto).join(',')}]`);
-  });
-
-  app.post<{ Body: { id: string; nome: string; criada_em?: string } }>(
+  api.post(
     '/api/listas',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'nome'],
-          properties: {
-            id: { type: 'string', maxLength: 100 },
-            nome: { type: 'string', maxLength: 1000 },
-            criada_em: { type: 'string', maxLength: 64 },
+        body: Type.Object(
+          {
+            id: Type.String({ maxLength: 100 }),
+            nome: Type.String({ maxLength: 1000 }),
+            criada_em: Type.Optional(Type.String({ maxLength: 64 })),
           },
-          additionalProperties: false,
-        },
+          { additionalProperties: false },
+        ),
+        response: { 201: emTexto(LISTA) },
       },
     },
     async (request, reply) => {
@@ -133,9 +120,7 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
       };
       try {
         await doUsuario(usuarioId, async (trx) => {
-          if ((await repo.contar(usuarioId, trx)) >= MAX_LISTAS) {
-            throw new ErroHttp(409, `Limite de ${MAX_LISTAS} listas atingido.`);
-          }
+          await cotas.exigirVagaLista(usuarioId, trx);
           await exigirEspaco(usuarioId, trx, lista.nome.length + lista.itens.length);
           await repo.criar(lista, trx);
         });
@@ -148,17 +133,16 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<ComId & { Body: { nome: string } }>(
+  api.patch(
     '/api/listas/:id',
     {
       schema: {
         params: PARAMS_ID,
-        body: {
-          type: 'object',
-          required: ['nome'],
-          properties: { nome: { type: 'string', maxLength: 1000 } },
-          additionalProperties: false,
-        },
+        body: Type.Object(
+          { nome: Type.String({ maxLength: 1000 }) },
+          { additionalProperties: false },
+        ),
+        response: { 200: emTexto(LISTA) },
       },
     },
     async (request, reply) => {
@@ -172,9 +156,9 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<ComId>(
+  api.delete(
     '/api/listas/:id',
-    { schema: { params: PARAMS_ID } },
+    { schema: { params: PARAMS_ID, response: { 204: VAZIO } } },
     async (request, reply) => {
       if (!(await repo.excluir(usuarioDe(request).id, request.params.id))) {
         throw new ErroHttp(404, MENSAGEM_LISTA_NAO_ENCONTRADA);
@@ -183,9 +167,9 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<ComId & { Body: { itens: ItemLista[] } }>(
+  api.put(
     '/api/listas/:id/itens',
-    { schema: { params: PARAMS_ID, body: CORPO_ITENS } },
+    { schema: { params: PARAMS_ID, body: CORPO_ITENS, response: { 200: emTexto(LISTA) } } },
     async (request, reply) => {
       const { id: usuarioId } = usuarioDe(request);
       const itens = itensTexto(request.body.itens);
@@ -200,14 +184,18 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/carrinho', { schema: {} }, async (request, reply) => {
-    const itens = await repo.carrinho(usuarioDe(request).id);
-    return reply.type('application/json; charset=utf-8').send(itens);
-  });
-
-  app.put<{ Body: { itens: ItemLista[] } }>(
+  api.get(
     '/api/carrinho',
-    { schema: { body: CORPO_ITENS } },
+    { schema: { response: { 200: emTexto(ITENS) } } },
+    async (request, reply) => {
+      const itens = await repo.carrinho(usuarioDe(request).id);
+      return reply.type('application/json; charset=utf-8').send(itens);
+    },
+  );
+
+  api.put(
+    '/api/carrinho',
+    { schema: { body: CORPO_ITENS, response: { 200: emTexto(CORPO_ITENS) } } },
     async (request, reply) => {
       const itens = itensTexto(request.body.itens);
       const { id: usuarioId } = usuarioDe(request);
@@ -219,9 +207,9 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<ComId>(
+  api.get(
     '/api/listas/:id/acompanhamentos',
-    { schema: { params: PARAMS_ID } },
+    { schema: { params: PARAMS_ID, response: { 200: Type.Array(ACOMPANHAMENTO) } } },
     async (request) => {
       const { id: usuarioId } = usuarioDe(request);
       await listaDoUsuario(usuarioId, request.params.id);
@@ -229,17 +217,16 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<ComId & { Body: { mercado_id: string } }>(
+  api.put(
     '/api/listas/:id/acompanhamentos',
     {
       schema: {
         params: PARAMS_ID,
-        body: {
-          type: 'object',
-          required: ['mercado_id'],
-          properties: { mercado_id: { type: 'string', minLength: 1, maxLength: 100 } },
-          additionalProperties: false,
-        },
+        body: Type.Object(
+          { mercado_id: Type.String({ minLength: 1, maxLength: 100 }) },
+          { additionalProperties: false },
+        ),
+        response: { 200: ACOMPANHAMENTO, 201: ACOMPANHAMENTO },
       },
     },
     async (request, reply) => {
@@ -259,9 +246,7 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
       }
       try {
         const criado = await doUsuario(usuarioId, async (trx) => {
-          if ((await repo.contarAcompanhamentos(usuarioId, trx)) >= MAX_ACOMPANHAMENTOS) {
-            throw new ErroHttp(409, `Limite de ${MAX_ACOMPANHAMENTOS} acompanhamentos atingido.`);
-          }
+          await cotas.exigirVagaAcompanhamento(usuarioId, trx);
           await exigirEspaco(usuarioId, trx, lista.itens.length);
           return repo.criarAcompanhamento(
             {
@@ -285,9 +270,9 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<ComId & { Body: { ativo: boolean } }>(
+  api.patch(
     '/api/listas/acompanhamentos/:id',
-    { schema: { params: PARAMS_ID, body: CORPO_ATIVO } },
+    { schema: { params: PARAMS_ID, body: CORPO_ATIVO, response: { 200: ACOMPANHAMENTO } } },
     async (request) => {
       const { id: usuarioId } = usuarioDe(request);
       if (
@@ -299,9 +284,9 @@ export async function rotasListas(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<ComId>(
+  api.delete(
     '/api/listas/acompanhamentos/:id',
-    { schema: { params: PARAMS_ID } },
+    { schema: { params: PARAMS_ID, response: { 204: VAZIO } } },
     async (request, reply) => {
       if (!(await repo.excluirAcompanhamento(usuarioDe(request).id, request.params.id))) {
         throw new ErroHttp(404, MENSAGEM_ACOMPANHAMENTO_NAO_ENCONTRADO);

@@ -1,9 +1,20 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario } from '../auth.js';
 import { ErroHttp } from '../erros.js';
 import { LocalizacaoEmbutida, type ServicoLocalizacao } from '../localizacao/localizacao.js';
 import { MUNICIPIOS_AM } from '../localizacao/municipios_am.js';
+import { tipado } from './tipado.js';
+
+const LOCALIZACAO = Type.Object({
+  cep: Type.String(),
+  cidade: Type.String(),
+  uf: Type.String(),
+  estado: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+});
 
 export const MENSAGEM_CEP_INVALIDO = 'Informe um CEP com 8 dígitos.';
 export const MENSAGEM_CEP_FORA = 'CEP não encontrado entre as cidades atendidas no Amazonas.';
@@ -15,17 +26,14 @@ export async function rotasLocalizacao(
 ): Promise<void> {
   const servico = opcoes.servico ?? new LocalizacaoEmbutida(MUNICIPIOS_AM);
   app.addHook('onRequest', exigirUsuario);
+  const api = tipado(app);
 
-  app.post<{ Body: { cep: string } }>(
+  api.post(
     '/api/localizacao/cep',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['cep'],
-          properties: { cep: { type: 'string', maxLength: 32 } },
-          additionalProperties: false,
-        },
+        body: Type.Object({ cep: Type.String({ maxLength: 32 }) }, { additionalProperties: false }),
+        response: { 200: LOCALIZACAO },
       },
     },
     async (request) => {
@@ -37,19 +45,18 @@ export async function rotasLocalizacao(
     },
   );
 
-  app.post<{ Body: { latitude: number; longitude: number } }>(
+  api.post(
     '/api/localizacao/reversa',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['latitude', 'longitude'],
-          properties: {
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
+        body: Type.Object(
+          {
+            latitude: Type.Number({ minimum: -90, maximum: 90 }),
+            longitude: Type.Number({ minimum: -180, maximum: 180 }),
           },
-          additionalProperties: false,
-        },
+          { additionalProperties: false },
+        ),
+        response: { 200: LOCALIZACAO },
       },
       config: { mensagemValidacao: 'Informe latitude e longitude válidas.' },
     },

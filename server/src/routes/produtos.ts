@@ -1,54 +1,45 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario } from '../auth.js';
 import { enviarCorpoPreparado } from '../dados_publicos/corpo_preparado.js';
 import { ErroHttp } from '../erros.js';
-import { ID, OBSERVACAO_HISTORICA, PARAMS_ID, PRODUTO } from './esquemas.js';
+import { ID, OBSERVACAO_HISTORICA, PARAMS_ID, PRODUTO, umDe, VAZIO } from './esquemas.js';
+import { tipado } from './tipado.js';
 
 const DIA_MS = 24 * 60 * 60 * 1000;
 const JANELA_MAIS_PROCURADOS_DIAS = 30;
 const PRODUTO_NAO_ENCONTRADO = 'Produto não encontrado.';
 
-interface Historico {
-  Params: { id: string };
-  Querystring: { mercado_id: string; dias: number; limite: number; pagina: number };
-}
-
-interface MaisProcurados {
-  Querystring: { criterio: 'buscas'; limite: number };
-}
-
 export async function rotasProdutos(app: FastifyInstance): Promise<void> {
-  app.get('/api/produtos', { compress: false, schema: {} }, async (request, reply) => {
-    const { corpoProdutos } = await app.dadosPublicos.atual();
-    return enviarCorpoPreparado(request, reply, corpoProdutos);
-  });
+  const api = tipado(app);
+  // The catalogue goes out as prepared bytes; the schema documents them.
+  const catalogo = { 200: Type.Array(PRODUTO), 304: VAZIO };
+  api.get(
+    '/api/produtos',
+    { compress: false, schema: { response: catalogo } },
+    async (request, reply) => {
+      const { corpoProdutos } = await app.dadosPublicos.atual();
+      return enviarCorpoPreparado(request, reply, corpoProdutos);
+    },
+  );
 
-  app.get<MaisProcurados>(
+  api.get(
     '/api/produtos/mais-procurados',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['criterio'],
-          properties: {
-            criterio: { type: 'string', enum: ['buscas'] },
-            limite: { type: 'integer', minimum: 1, maximum: 20, default: 20 },
-          },
-        },
+        querystring: Type.Object({
+          criterio: umDe(['buscas']),
+          limite: Type.Integer({ minimum: 1, maximum: 20, default: 20 }),
+        }),
         response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['posicao', 'produto', 'menor_preco'],
-              properties: {
-                posicao: { type: 'integer' },
-                produto: PRODUTO,
-                menor_preco: { type: 'number' },
-              },
-            },
-          },
+          200: Type.Array(
+            Type.Object({
+              posicao: Type.Integer(),
+              produto: PRODUTO,
+              menor_preco: Type.Number(),
+            }),
+          ),
         },
       },
     },
@@ -81,30 +72,22 @@ export async function rotasProdutos(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<Historico>(
+  api.get(
     '/api/produtos/:id/historico',
     {
       schema: {
         params: PARAMS_ID,
-        querystring: {
-          type: 'object',
-          required: ['mercado_id', 'dias'],
-          properties: {
-            mercado_id: ID,
-            dias: { type: 'integer', minimum: 1, maximum: 3650 },
-            limite: { type: 'integer', minimum: 1, maximum: 500, default: 100 },
-            pagina: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-          },
-        },
+        querystring: Type.Object({
+          mercado_id: ID,
+          dias: Type.Integer({ minimum: 1, maximum: 3650 }),
+          limite: Type.Integer({ minimum: 1, maximum: 500, default: 100 }),
+          pagina: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+        }),
         response: {
-          200: {
-            type: 'object',
-            required: ['observacoes', 'tem_mais'],
-            properties: {
-              observacoes: { type: 'array', items: OBSERVACAO_HISTORICA },
-              tem_mais: { type: 'boolean' },
-            },
-          },
+          200: Type.Object({
+            observacoes: Type.Array(OBSERVACAO_HISTORICA),
+            tem_mais: Type.Boolean(),
+          }),
         },
       },
     },
@@ -123,9 +106,9 @@ export async function rotasProdutos(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  api.post(
     '/api/produtos/:id/busca',
-    { onRequest: exigirUsuario, schema: { params: PARAMS_ID } },
+    { onRequest: exigirUsuario, schema: { params: PARAMS_ID, response: { 204: VAZIO } } },
     async (request, reply) => {
       const { id } = request.params;
       if (!(await app.repos.produtos.existe(id))) throw new ErroHttp(404, PRODUTO_NAO_ENCONTRADO);

@@ -1,8 +1,11 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
 import { ErroHttp } from '../erros.js';
 import type { LinhaContribuidor } from '../repos/ranking.js';
+import { umDe } from './esquemas.js';
+import { tipado } from './tipado.js';
 
 const LIMITE = 50;
 
@@ -25,24 +28,36 @@ export function nomePublico(l: Pick<LinhaContribuidor, 'nome' | 'nome_usuario'>)
   return `${partes[0]} ${partes.at(-1)!.charAt(0).toUpperCase()}.`;
 }
 
-interface ConsultaContribuidores {
-  Querystring: { modo?: 'geral' | 'mercado' | 'missoes'; cnpj?: string };
-}
+const CONTRIBUIDOR = Type.Object({
+  posicao: Type.Integer(),
+  nome: Type.String(),
+  contribuicoes_sku: Type.Number(),
+  quantidade_notas: Type.Number(),
+  usuario_atual: Type.Boolean(),
+  pontos_missoes: Type.Number(),
+  missoes_concluidas: Type.Number(),
+});
+
+const MERCADO_RANKING = Type.Object({
+  cnpj: Type.String(),
+  nome: Type.String(),
+  contribuicoes: Type.Number(),
+  endereco: Type.Optional(Type.String()),
+});
 
 export async function rotasRanking(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', exigirUsuario);
 
-  app.get<ConsultaContribuidores>(
+  const api = tipado(app);
+  api.get(
     '/api/ranking/contribuidores',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            modo: { type: 'string', enum: ['geral', 'mercado', 'missoes'] },
-            cnpj: { type: 'string', maxLength: 32 },
-          },
-        },
+        querystring: Type.Object({
+          modo: Type.Optional(umDe(['geral', 'mercado', 'missoes'])),
+          cnpj: Type.Optional(Type.String({ maxLength: 32 })),
+        }),
+        response: { 200: Type.Array(CONTRIBUIDOR) },
       },
     },
     async (request) => {
@@ -75,7 +90,8 @@ export async function rotasRanking(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/api/ranking/mercados', { schema: {} }, async () => {
+  const mercados = { response: { 200: Type.Array(MERCADO_RANKING) } };
+  api.get('/api/ranking/mercados', { schema: mercados }, async () => {
     const linhas = await app.repos.ranking.mercados(LIMITE);
     return linhas.map((l) => ({
       cnpj: l.cnpj,

@@ -1,4 +1,4 @@
-// Check digits of GS1 barcodes (modulus 10) and of CNPJ registrations (modulus 11).
+// Check digits of GS1 barcodes (modulus 10), and the modulus 11 of CNPJ registrations and NFC-e keys.
 
 const SO_DIGITOS = /^\d+$/;
 
@@ -25,7 +25,8 @@ export function gtinValido(gtin: string | null | undefined): boolean {
   return digitoGs1(gtin.slice(0, -1)) === gtin.charCodeAt(gtin.length - 1) - 48;
 }
 
-function digitoMod11(digitos: string): number {
+/** Modulus-11 check digit of a run of digits, as CNPJs and NFC-e access keys use it. */
+export function digitoModulo11(digitos: string): number {
   let soma = 0;
   // Weights 2..9 from the rightmost digit, starting again at 2 after 9.
   for (let i = digitos.length - 1, peso = 2; i >= 0; i--, peso = peso === 9 ? 2 : peso + 1) {
@@ -38,8 +39,8 @@ function digitoMod11(digitos: string): number {
 /** The two check digits of a CNPJ, as text, from its first 12 digits (root and branch). */
 export function digitosCnpj(base12: string): string {
   if (!/^\d{12}$/.test(base12)) throw new RangeError(`base de CNPJ inválida: ${base12}`);
-  const primeiro = digitoMod11(base12);
-  const segundo = digitoMod11(base12 + String(primeiro));
+  const primeiro = digitoModulo11(base12);
+  const segundo = digitoModulo11(base12 + String(primeiro));
   return `${primeiro}${segundo}`;
 }
 
