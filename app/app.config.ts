@@ -122,6 +122,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     experiments: {
       typedRoutes: true,
+      // Memoises components and hooks at build time; the lint rules it relies on already pass.
+      reactCompiler: true,
     },
     extra: {
       ...config.extra,

@@ -11,10 +11,26 @@
 // Rounds run after one warm-up round, with a garbage collection before each when Node exposes
 // one (--expose-gc), so that a round does not pay for the previous round's garbage.
 //
-// Usage: node --expose-gc scripts/bench-dados.mjs [--rodadas N]
+// The same refresh then runs in the Hermes command-line VM, from the answers as text: Hermes 0.12
+// has no TextDecoder, so its baseline is JSON.parse alone.
+//
+// Usage: node --expose-gc scripts/bench-dados.mjs [--rodadas N] [--sem-hermes]
 import { performance } from 'node:perf_hooks';
 
-import { carregadorFontes, estatisticas, gerarDadosPrecos, TAMANHO_DADOS } from './bench-comum.mjs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  carregadorFontes,
+  empacotarMotor,
+  estatisticas,
+  gerarDadosPrecos,
+  TAMANHO_DADOS,
+  transpilar,
+} from './bench-comum.mjs';
+import { hermesCli } from './bench-empacotar.mjs';
 
 const argumentos = process.argv.slice(2);
 const rodadasArg = argumentos.indexOf('--rodadas');
@@ -106,7 +122,8 @@ function rodada() {
   const t1a = performance.now();
   const mercados = listaMercados.map((json) => Mercado.fromJson(json, BASE_URL));
   const t1b = performance.now();
-  const observacoes = listaPrecos.map((json) => PrecoObservado.fromJson(json));
+  // Frozen as its holder keeps it, so that both engines share one index.
+  const observacoes = Object.freeze(listaPrecos.map((json) => PrecoObservado.fromJson(json)));
   const t2 = performance.now();
   const consulta = new ConsultaService(mercados, observacoes);
   sumidouro += consulta.possuiOferta(catalogo[0].id) ? 1 : 0;
@@ -165,4 +182,161 @@ console.log(linha('  preços', 'leitorPrecos'));
 console.log(linha('ConsultaService (índice, métricas, textos)', 'consulta'));
 console.log(linha(`ComparadorService (índice, cesta de ${ITENS_CESTA} itens)`, 'comparador'));
 console.log(linha('total', 'total'));
+const razao =
+  estatisticas(medidas.map((m) => m.total)).mediana /
+  estatisticas(medidas.map((m) => m.decodificacao)).mediana;
+console.log(
+  `  total ÷ (UTF-8 + JSON.parse): ${razao.toFixed(2)}× (meta ≤ 1.5×: ${razao <= 1.5 ? 'sim' : 'NÃO'})`,
+);
 if (sumidouro < 0) console.log(sumidouro);
+
+if (!process.argv.includes('--sem-hermes')) medirNoHermes();
+
+// ---------------------------------------------------------------------------------------------
+// Hermes: the same refresh inside the VM, from the three answers as JSON text.
+
+function driverHermes(BQ, opcoes) {
+  const imprimir = typeof print === 'function' ? print : console.log;
+  const agora = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
+  const dados = gerarDadosPrecos(BQ, opcoes);
+  const textoProdutos = JSON.stringify(
+    dados.catalogo.map((p) => ({
+      id: p.id,
+      gtin: p.gtin === undefined ? null : p.gtin,
+      nome: p.nome,
+      marca: p.marca === undefined ? null : p.marca,
+      categoria: p.categoria,
+      conteudo: p.conteudo,
+      unidade: p.unidade,
+      vendido_por_peso: p.vendidoPorPeso,
+    })),
+  );
+  const textoMercados = JSON.stringify(
+    dados.mercados.map((m) => ({
+      id: m.id,
+      nome: m.nome,
+      rede: m.rede === undefined ? null : m.rede,
+      cnpj: '10000000000000',
+      logo_url: null,
+      endereco: m.endereco,
+      distancia_km: m.distanciaKm,
+    })),
+  );
+  const textoPrecos = JSON.stringify(
+    dados.observacoes
+      .map((o) => ({
+        produto_id: o.produtoId,
+        mercado_id: o.mercadoId,
+        preco: o.preco,
+        fonte: o.fonte,
+        observado_em: o.observadoEm.toISOString(),
+      }))
+      .sort((a, b) =>
+        a.produto_id < b.produto_id
+          ? -1
+          : a.produto_id > b.produto_id
+            ? 1
+            : a.mercado_id < b.mercado_id
+              ? -1
+              : a.mercado_id > b.mercado_id
+                ? 1
+                : 0,
+      ),
+  );
+  dados.catalogo = dados.mercados = dados.observacoes = null;
+  let sumidouro = 0;
+  function rodada() {
+    const t0 = agora();
+    const lp = JSON.parse(textoProdutos);
+    const lm = JSON.parse(textoMercados);
+    const lo = JSON.parse(textoPrecos);
+    if (!Array.isArray(lp) || !Array.isArray(lm) || !Array.isArray(lo)) throw new Error('lista');
+    const t1 = agora();
+    const catalogo = Object.freeze(lp.map((j) => BQ.Produto.fromJson(j)));
+    const mercados = lm.map((j) => BQ.Mercado.fromJson(j, 'http://localhost:8080'));
+    const t1b = agora();
+    const observacoes = Object.freeze(lo.map((j) => BQ.PrecoObservado.fromJson(j)));
+    const t2 = agora();
+    const consulta = new BQ.ConsultaService(mercados, observacoes);
+    sumidouro += consulta.possuiOferta(catalogo[0].id) ? 1 : 0;
+    sumidouro += consulta.buscar(catalogo, '', 'preco').length;
+    const comparador = new BQ.ComparadorService(mercados, observacoes);
+    const passo = Math.floor(catalogo.length / 10);
+    const cesta = [];
+    for (let i = 0; i < 10; i++) {
+      cesta.push(
+        new BQ.ItemLista({
+          id: 'c' + i,
+          produto: catalogo[i * passo],
+          quantidade: 1,
+          comprado: false,
+        }),
+      );
+    }
+    sumidouro += comparador.compararItens(cesta).mercados.length;
+    const t3 = agora();
+    return {
+      parse: t1 - t0,
+      leitores: t2 - t1,
+      precos: t2 - t1b,
+      motores: t3 - t2,
+      total: t3 - t0,
+    };
+  }
+  rodada();
+  const medidas = [];
+  for (let i = 0; i < opcoes.rodadas; i++) medidas.push(rodada());
+  const med = (k) => estatisticas(medidas.map((m) => m[k])).mediana;
+  const f = (x) => x.toFixed(0).padStart(6);
+  imprimir(`[hermes] atualização dos dados de preços, ${opcoes.rodadas} rodadas (medianas):`);
+  imprimir(`  JSON.parse (três corpos)                 ${f(med('parse'))} ms`);
+  imprimir(
+    `  leitores de registros (fromJson)         ${f(med('leitores'))} ms (preços ${f(med('precos'))} ms)`,
+  );
+  imprimir(`  os dois motores (índice compartilhado)   ${f(med('motores'))} ms`);
+  imprimir(`  total                                    ${f(med('total'))} ms`);
+  const r = med('total') / med('parse');
+  imprimir(`  total ÷ JSON.parse: ${r.toFixed(2)}× (meta ≤ 2×: ${r <= 2 ? 'sim' : 'NÃO'})`);
+  if (sumidouro < 0) imprimir(String(sumidouro));
+}
+
+function medirNoHermes() {
+  const hermes = hermesCli();
+  if (hermes === undefined) {
+    console.log('Hermes (hermes-engine-cli) não encontrado; rode npm install.');
+    return;
+  }
+  // ES5: this Hermes has no classes.
+  const alvo = 1;
+  const script = [
+    empacotarMotor(
+      [
+        'models/produto.ts',
+        'models/mercado.ts',
+        'models/preco_observado.ts',
+        'models/lista_compras.ts',
+        'services/consulta_service.ts',
+        'services/comparador_service.ts',
+      ],
+      alvo,
+    ),
+    transpilar(
+      `${gerarDadosPrecos.toString()}\n${estatisticas.toString()}\n${driverHermes.toString()}\n` +
+        `driverHermes(BQ, ${JSON.stringify({ ...TAMANHO_DADOS, rodadas: Math.min(RODADAS, 5) })});`,
+      'driver.js',
+      alvo,
+    ),
+  ].join('\n;\n');
+  const dir = mkdtempSync(join(tmpdir(), 'bench-dados-'));
+  try {
+    const arquivo = join(dir, 'hermes.js');
+    writeFileSync(arquivo, script);
+    console.log('');
+    console.log(
+      `Hermes ${hermes.versao} (hermes-engine-cli, a VM mais nova que o registro npm serve)`,
+    );
+    execFileSync(hermes.caminho, ['-O', '-w', arquivo], { stdio: 'inherit' });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

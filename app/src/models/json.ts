@@ -88,6 +88,20 @@ export function lerData(json: JsonObject, key: string): Date {
   return data;
 }
 
+/**
+ * Required date as milliseconds since the epoch, read as `lerData` reads it; records that keep
+ * hundreds of thousands of instants keep them as numbers.
+ */
+export function lerInstante(json: JsonObject, key: string): number {
+  const valor = json[key];
+  if (typeof valor !== 'string') throw erro(key, 'uma data ISO-8601', valor);
+  const instante = instanteIsoFixo(valor);
+  if (instante !== undefined) return instante;
+  const data = parseDataIsoCompleta(valor);
+  if (data === undefined) throw erro(key, 'uma data ISO-8601', valor);
+  return data.getTime();
+}
+
 /** Required enumeration member whose name equals the text exactly. */
 export function lerEnum<T extends string>(json: JsonObject, key: string, membros: readonly T[]): T {
   const valor = json[key];

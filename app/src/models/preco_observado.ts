@@ -1,4 +1,4 @@
-import { type JsonObject, lerData, lerEnum, lerNumero, lerTexto } from './json';
+import { type JsonObject, lerEnum, lerInstante, lerNumero, lerTexto } from './json';
 import { FONTES_PRECO, type FontePreco } from './produto';
 
 export interface DadosPrecoObservado {
@@ -9,6 +9,9 @@ export interface DadosPrecoObservado {
   observadoEm: Date;
 }
 
+/** The fields as read from JSON, with the instant as a number. */
+type _DadosLidos = Omit<DadosPrecoObservado, 'observadoEm'> & { readonly instante: number };
+
 /** The latest price of a product at a market. */
 export class PrecoObservado {
   readonly produtoId: string;
@@ -16,14 +19,23 @@ export class PrecoObservado {
   /** Price in reais. */
   readonly preco: number;
   readonly fonte: FontePreco;
-  readonly observadoEm: Date;
+  /**
+   * `observadoEm` in milliseconds since the epoch. A price refresh reads hundreds of thousands
+   * of observations, and the engines only compare instants: no Date is made until one is read.
+   */
+  readonly instante: number;
 
-  constructor(dados: DadosPrecoObservado) {
+  constructor(dados: DadosPrecoObservado | _DadosLidos) {
     this.produtoId = dados.produtoId;
     this.mercadoId = dados.mercadoId;
     this.preco = dados.preco;
     this.fonte = dados.fonte;
-    this.observadoEm = dados.observadoEm;
+    this.instante = 'instante' in dados ? dados.instante : dados.observadoEm.getTime();
+  }
+
+  /** When the price was observed; a new Date on every read, so the record stays unchanged. */
+  get observadoEm(): Date {
+    return new Date(this.instante);
   }
 
   static fromJson(json: JsonObject): PrecoObservado {
@@ -32,7 +44,7 @@ export class PrecoObservado {
       mercadoId: lerTexto(json, 'mercado_id'),
       preco: lerNumero(json, 'preco'),
       fonte: lerEnum(json, 'fonte', FONTES_PRECO),
-      observadoEm: lerData(json, 'observado_em'),
+      instante: lerInstante(json, 'observado_em'),
     });
   }
 }

@@ -11,7 +11,12 @@ import {
   type MetricasIndice,
 } from './indice_observacoes';
 import { chavesEmBaldes, ordemPorChave, postosExatos } from './ordem_inteira';
-import { letrasDoTexto, textosDoCatalogo, type TextosProduto } from './textos_busca';
+import {
+  letrasDoTexto,
+  paresDeDigitos,
+  textosDoCatalogo,
+  type TextosProduto,
+} from './textos_busca';
 
 export {
   indexarMelhoresObservacoes,
@@ -87,6 +92,7 @@ interface _Vista {
   readonly base: readonly _Candidato[];
   readonly chaves: Int32Array;
   readonly letras: Int32Array;
+  readonly pares: Int32Array;
   readonly memos: _Memo[];
 }
 
@@ -196,12 +202,14 @@ function _criarVista(candidatos: readonly _Candidato[], distancia: boolean): _Vi
   const base: _Candidato[] = new Array(n);
   const chaves = new Int32Array(n);
   const letras = new Int32Array(n);
+  const pares = new Int32Array(n);
   for (let p = 0; p < n; p++) {
     const i = ordem[p];
     const c = candidatos[i];
     base[p] = c;
     chaves[p] = chaveDe[i];
     letras[p] = c.textos.letras;
+    pares[p] = c.textos.pares;
     if (distancia) {
       c.posicaoDistancia = p;
       c.chaveDistancia = chaveDe[i];
@@ -210,7 +218,7 @@ function _criarVista(candidatos: readonly _Candidato[], distancia: boolean): _Vi
       c.chavePreco = chaveDe[i];
     }
   }
-  return { base, chaves, letras, memos: [] };
+  return { base, chaves, letras, pares, memos: [] };
 }
 
 /** Inserts a hit into the sorted best list when it belongs there; true when the list is full. */
@@ -323,8 +331,9 @@ export class ConsultaService {
       if (distancia) alinhamento.distancia = vista;
       else alinhamento.preco = vista;
     }
-    const { base, chaves, letras, memos } = vista;
+    const { base, chaves, letras, pares, memos } = vista;
     const letrasQ = letrasDoTexto(q);
+    const paresQ = paresDeDigitos(q);
 
     let memo: _Memo | undefined;
     for (const m of memos) {
@@ -360,7 +369,11 @@ export class ConsultaService {
           break;
         }
         const c = base[p];
-        if ((letras[p] & letrasQ) === letrasQ && _contemTodos(c.textos.busca, tokens)) {
+        if (
+          (letras[p] & letrasQ) === letrasQ &&
+          (pares[p] & paresQ) === paresQ &&
+          _contemTodos(c.textos.busca, tokens)
+        ) {
           hits.push(c);
           if (_oferecer(topo, c, distancia, q, tokens)) {
             limite = distancia ? topo[_LIMITE - 1].chaveDistancia : topo[_LIMITE - 1].chavePreco;

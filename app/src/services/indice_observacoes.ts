@@ -99,7 +99,7 @@ function _indexar(observacoes: readonly PrecoObservado[]): IndiceCompacto {
     }
     produtoDe[i] = ultimoNumero;
     mercadoDeObs[i] = ultimaVaga;
-    tempoDe[i] = o.observadoEm.getTime();
+    tempoDe[i] = o.instante;
     precoDe[i] = preco;
     contagem[ultimoNumero]++;
   }

@@ -13,6 +13,8 @@ export interface TextosProduto {
   readonly busca: string;
   /** Bits of the letters a-z present in `busca`. */
   readonly letras: number;
+  /** Bits of the pairs of adjacent digits in `busca` (see paresDeDigitos). */
+  readonly pares: number;
   // The keys below serve relevance and the name tie-break only, so they are made on demand.
   nome: string | undefined;
   /** normalizarBusca(nomeCompleto). */
@@ -38,16 +40,40 @@ export function letrasDoTexto(texto: string): number {
   return letras;
 }
 
+const _ZERO = 48;
+const _NOVE = 57;
+
+/**
+ * Bits of the pairs of adjacent digits in a text, folded into 32. Letters cannot screen a
+ * barcode query, pairs can: a digit query is only inside a text holding all its pairs' bits.
+ */
+export function paresDeDigitos(texto: string): number {
+  let pares = 0;
+  let anterior = -1;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    if (c >= _ZERO && c <= _NOVE) {
+      const d = c - _ZERO;
+      if (anterior >= 0) pares |= 1 << ((anterior * 10 + d) & 31);
+      anterior = d;
+    } else {
+      anterior = -1;
+    }
+  }
+  return pares;
+}
+
 const _TEM_LETRA = /[a-z]/;
 
 interface _Parte {
   readonly texto: string;
   readonly letras: number;
+  readonly pares: number;
 }
 
 function _novaParte(original: string): _Parte {
   const texto = minusculasSemAcentos(original);
-  return { texto, letras: letrasDoTexto(texto) };
+  return { texto, letras: letrasDoTexto(texto), pares: paresDeDigitos(texto) };
 }
 
 function _parteRepetida(original: string, partes: Map<string, _Parte>): _Parte {
@@ -59,7 +85,7 @@ function _parteRepetida(original: string, partes: Map<string, _Parte>): _Parte {
   return parte;
 }
 
-const _VAZIA: _Parte = { texto: '', letras: 0 };
+const _VAZIA: _Parte = { texto: '', letras: 0, pares: 0 };
 
 // The joined search text equals normalizarBusca of the four fields joined by blanks: lower-casing
 // never looks across a blank and accent removal is per letter, so each field can be folded on
@@ -74,6 +100,8 @@ function _criarTextos(produto: Produto, partes: Map<string, _Parte>): TextosProd
     busca: `${n.texto} ${m.texto} ${c.texto} ${g}`.trim(),
     // Barcodes are digits; only an odd one needs its letters counted.
     letras: n.letras | m.letras | c.letras | (_TEM_LETRA.test(g) ? letrasDoTexto(g) : 0),
+    // Fields are joined by blanks, so no pair crosses from one to the next.
+    pares: n.pares | m.pares | c.pares | paresDeDigitos(g),
     nome: undefined,
     completo: undefined,
     gtin: undefined,

@@ -12,6 +12,8 @@ export const CHAVE_NOTAS = 'notas_v1';
 export const CHAVE_PERFIL = 'perfil_v1';
 export const CHAVE_ALERTAS_PRECO_LOCAIS = 'alertas_preco_locais_v1';
 export const CHAVE_ACOMPANHAMENTOS_LISTAS_LOCAIS = 'acompanhamentos_listas_locais_v1';
+/** Shopping mode per list: market, budget and the shelf prices typed there. */
+export const CHAVE_MODO_COMPRA = 'modo_compra_v1';
 
 /** The bases of the per-user keys. */
 export const CHAVES_PRIVADAS: readonly string[] = Object.freeze([
@@ -24,6 +26,7 @@ export const CHAVES_PRIVADAS: readonly string[] = Object.freeze([
   CHAVE_PERFIL,
   CHAVE_ALERTAS_PRECO_LOCAIS,
   CHAVE_ACOMPANHAMENTOS_LISTAS_LOCAIS,
+  CHAVE_MODO_COMPRA,
 ]);
 
 // Device-wide legacy copies of "listas_v1", "notas_v1" and "perfil_v1" use the bases above
@@ -34,6 +37,8 @@ export const CHAVE_LEMBRETE_NF_ATIVO = 'lembrete_nf_ativo_v1';
 export const CHAVE_LEMBRETE_NF_HORA = 'lembrete_nf_hora_v1';
 export const CHAVE_LEMBRETE_NF_MINUTO = 'lembrete_nf_minuto_v1';
 export const CHAVE_TUTORIAL_CONSULTA_CONCLUIDO = 'tutorial_consulta_concluido_v1';
+/** "Ignorar preços antigos": the age in days, absent when off. */
+export const CHAVE_IGNORAR_PRECOS_ANTIGOS = 'ignorar_precos_antigos_dias_v1';
 
 /** A user's own copy of `base`. */
 export function _chavePrivada(base: string, usuarioId: string): string {

@@ -1,7 +1,7 @@
 import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 
 import type { CredencialGoogle } from '@/models/credencial_google';
-import { SessaoUsuario } from '@/models/usuario';
+import type { SessaoUsuario } from '@/models/usuario';
 import {
   AutenticacaoGoogle,
   AutenticacaoGoogleException,
@@ -23,6 +23,7 @@ import {
   contaServiceProvider,
   type NotificacoesPush,
   notificacoesPushProvider,
+  ouvirSessaoRecusada,
   preferenciasProvider,
   sessaoStorageProvider,
 } from './servicos_providers';
@@ -168,51 +169,6 @@ function _mensagem(erro: unknown, padrao: string): string {
   return erro instanceof ContaException ? erro.mensagem : padrao;
 }
 
-function _ehPromessa(valor: unknown): valor is Promise<unknown> {
-  return typeof (valor as { then?: unknown } | null)?.then === 'function';
-}
-
-/** `servico` whose calls report a refused session to `aoRecusar` before failing as they would. */
-function _vigiarSessao(
-  servico: ContaService,
-  aoRecusar: (sessao: SessaoUsuario, erro: SessaoRecusadaException) => void,
-): ContaService {
-  return new Proxy(servico, {
-    get(alvo, nome) {
-      const valor: unknown = Reflect.get(alvo, nome, alvo);
-      if (typeof valor !== 'function') return valor;
-      return (...argumentos: unknown[]) => {
-        const resultado: unknown = valor.apply(alvo, argumentos);
-        if (!_ehPromessa(resultado)) return resultado;
-        return resultado.catch((erro: unknown) => {
-          const sessao = argumentos[0];
-          if (erro instanceof SessaoRecusadaException && sessao instanceof SessaoUsuario) {
-            aoRecusar(sessao, erro);
-          }
-          throw erro;
-        });
-      };
-    },
-  });
-}
-
-const _vigiados = new WeakMap<Store, { servico: ContaService; vigiado: ContaService }>();
-
-/**
- * The account service as the holders call it: a session the back end refuses on any call
- * (revoked or expired elsewhere) signs the user out, as restoring it at start-up would.
- */
-export function servicoDaConta(store: Store): ContaService {
-  const servico = store.get(contaServiceProvider);
-  const guardado = _vigiados.get(store);
-  if (guardado !== undefined && guardado.servico === servico) return guardado.vigiado;
-  const vigiado = _vigiarSessao(servico, (sessao, erro) =>
-    store.get(contaProvider)._sessaoRecusada(sessao, erro),
-  );
-  _vigiados.set(store, { servico, vigiado });
-  return vigiado;
-}
-
 /** Every account operation of the app: restore, sign-in, sign-up, Google, profile, sign-out. */
 export class ContaNotifier extends Notifier<ContaState> {
   constructor(store: Store) {
@@ -223,7 +179,7 @@ export class ContaNotifier extends Notifier<ContaState> {
 
   // The services are read when used, not watched: replacing one never rebuilds the account.
   private get _servico(): ContaService {
-    return servicoDaConta(this.store);
+    return this.store.get(contaServiceProvider);
   }
 
   private get _sessaoStorage(): SessaoStorage {
@@ -576,6 +532,10 @@ export class ContaNotifier extends Notifier<ContaState> {
 }
 
 export const contaProvider = notifierProvider((_get, store) => new ContaNotifier(store));
+
+ouvirSessaoRecusada((store, sessao, erro) =>
+  store.get(contaProvider)._sessaoRecusada(sessao, erro),
+);
 
 /** Whether this build offers Google sign-in. */
 export const googleDisponivelProvider: Atom<boolean> = atom(

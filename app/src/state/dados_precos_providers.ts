@@ -11,6 +11,7 @@ import { ProdutoPopular } from '@/models/produto_popular';
 import { ComparadorService } from '@/services/comparador_service';
 import { ConsultaService } from '@/services/consulta_service';
 import { FonteApi, type OpcoesFonteApi } from '@/services/fonte_api';
+import { filtrarPrecosRecentes, type PrecosRecentes } from '@/services/precos_recentes';
 import type { FonteDeDados, RankingProdutos } from '@/services/fonte_dados';
 
 import { carrinhoProvider } from './carrinho_notifier';
@@ -18,6 +19,7 @@ import { sessaoProvider } from './conta_notifier';
 import { listasProvider } from './listas_notifier';
 import { Notifier, notifierProvider } from './notifier';
 import { perfilProvider } from './perfil_notifier';
+import { diasIgnorarPrecosProvider } from './precos_recentes_notifier';
 import { servicoProvider } from './servicos_providers';
 import { storeApp, type Store } from './store';
 
@@ -327,12 +329,22 @@ export const produtosMaisProcuradosProvider = familiaAssincrona<
 // ---------------------------------------------------------------------------------------------
 // Engines and comparisons
 
+/**
+ * The observations that count: all of them, or with "Ignorar preços antigos" on, those not older
+ * than the chosen age (taken when the prices or the setting last changed), with what was skipped.
+ */
+export const precosRecentesProvider: Atom<PrecosRecentes> = atom((get) =>
+  filtrarPrecosRecentes(get(_observacoesAtuais), get(diasIgnorarPrecosProvider), new Date()),
+);
+
+const _observacoesContadas = atom((get) => get(precosRecentesProvider).observacoes);
+
 export const consultaServiceProvider: Atom<ConsultaService> = atom(
-  (get) => new ConsultaService(get(mercadosDisponiveisProvider), get(_observacoesAtuais)),
+  (get) => new ConsultaService(get(mercadosDisponiveisProvider), get(_observacoesContadas)),
 );
 
 export const comparadorProvider: Atom<ComparadorService> = atom(
-  (get) => new ComparadorService(get(mercadosDisponiveisProvider), get(_observacoesAtuais)),
+  (get) => new ComparadorService(get(mercadosDisponiveisProvider), get(_observacoesContadas)),
 );
 
 export const comparacaoCarrinhoProvider: Atom<ResultadoComparacao> = atom((get) =>

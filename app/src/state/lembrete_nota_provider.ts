@@ -24,7 +24,9 @@ export const agendadorLembreteNotaProvider = servicoProvider<AgendadorLembreteNo
   const modulo: ModuloPlataforma =
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
     require('@/services/lembrete_nota_plataforma');
-  return new LembreteNotaLocal(modulo.plataformaNotificacoesLocais, (rota) => appRouter.abrir(rota));
+  return new LembreteNotaLocal(modulo.plataformaNotificacoesLocais, (rota) =>
+    appRouter.abrir(rota),
+  );
 });
 
 /**

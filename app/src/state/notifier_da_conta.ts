@@ -2,9 +2,9 @@ import type { SessaoUsuario } from '@/models/usuario';
 import type { ContaService } from '@/services/conta_service';
 import type { Preferencias } from '@/services/preferencias';
 
-import { servicoDaConta, sessaoProvider, usuarioIdProvider } from './conta_notifier';
+import { sessaoProvider, usuarioIdProvider } from './conta_notifier';
 import { Notifier } from './notifier';
-import { preferenciasProvider } from './servicos_providers';
+import { contaServiceProvider, preferenciasProvider } from './servicos_providers';
 import type { Store } from './store';
 
 /**
@@ -37,7 +37,7 @@ export abstract class NotifierDaConta<S> extends Notifier<S> {
   }
 
   protected _servico(): ContaService {
-    return servicoDaConta(this.store);
+    return this.store.get(contaServiceProvider);
   }
 
   /** A back-end call whose synchronous failures also end in the returned promise. */

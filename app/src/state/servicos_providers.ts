@@ -1,14 +1,16 @@
 import { atom, type WritableAtom } from 'jotai';
 
 import { config } from '@/core/config';
-import type { SessaoUsuario } from '@/models/usuario';
+import { SessaoUsuario } from '@/models/usuario';
 import { AutenticacaoGoogle } from '@/services/autenticacao_google';
-import { ContaApi } from '@/services/conta_api';
+import { ContaApi, SessaoRecusadaException } from '@/services/conta_api';
 import type { ContaService } from '@/services/conta_service';
 import { LocalizacaoDispositivoService } from '@/services/localizacao_dispositivo';
 import { obterCoordenadasPlataforma } from '@/services/localizacao_dispositivo_plataforma';
 import type { Preferencias } from '@/services/preferencias';
 import { SessaoStorage } from '@/services/sessao_storage';
+
+import { storeApp, type Store } from './store';
 
 /**
  * A service shared by the whole app: built on first read, once, unless a value was set first
@@ -41,7 +43,59 @@ export interface NotificacoesPush {
 // The platform modules below are loaded on first use: their native parts do not exist under
 // Jest, and tests replace them with fakes before anything reads them.
 
-export const contaServiceProvider = servicoProvider<ContaService>(() => new ContaApi());
+function _ehPromessa(valor: unknown): valor is Promise<unknown> {
+  return typeof (valor as { then?: unknown } | null)?.then === 'function';
+}
+
+type OuvinteRecusa = (store: Store, sessao: SessaoUsuario, erro: SessaoRecusadaException) => void;
+let _aoRecusarSessao: OuvinteRecusa | null = null;
+
+/** Who hears of a call refused because its session is gone (the account holder). */
+export function ouvirSessaoRecusada(ouvinte: OuvinteRecusa): void {
+  _aoRecusarSessao = ouvinte;
+}
+
+/** `servico` whose calls report a refused session before failing as they would. */
+function _vigiarSessao(servico: ContaService): ContaService {
+  return new Proxy(servico, {
+    get(alvo, nome) {
+      const valor: unknown = Reflect.get(alvo, nome, alvo);
+      if (typeof valor !== 'function') return valor;
+      return (...argumentos: unknown[]) => {
+        const resultado: unknown = valor.apply(alvo, argumentos);
+        if (!_ehPromessa(resultado)) return resultado;
+        return resultado.catch((erro: unknown) => {
+          const sessao = argumentos[0];
+          if (erro instanceof SessaoRecusadaException && sessao instanceof SessaoUsuario) {
+            _aoRecusarSessao?.(storeApp(), sessao, erro);
+          }
+          throw erro;
+        });
+      };
+    },
+  });
+}
+
+const _contaServiceProprio = servicoProvider<ContaService>(() => new ContaApi());
+const _vigiados = new WeakMap<ContaService, ContaService>();
+
+/**
+ * The account service as the whole app calls it: a session the back end refuses on any call
+ * (revoked or expired elsewhere) signs the user out, as restoring it at start-up would. Tests
+ * set a fake with `store.set(contaServiceProvider, fake)`.
+ */
+export const contaServiceProvider: ServicoProvider<ContaService> = atom(
+  (get) => {
+    const servico = get(_contaServiceProprio);
+    let vigiado = _vigiados.get(servico);
+    if (vigiado === undefined) {
+      vigiado = _vigiarSessao(servico);
+      _vigiados.set(servico, vigiado);
+    }
+    return vigiado;
+  },
+  (_get, set, servico: ContaService) => set(_contaServiceProprio, servico),
+);
 
 type ModuloArmazenamento = typeof import('@/services/armazenamento_seguro_plataforma');
 type ModuloPreferencias = typeof import('@/services/preferencias_plataforma');

@@ -548,3 +548,32 @@ test('Map views of the index answer like Maps', () => {
   expect(indice.has('x')).toBe(false);
   expect([...indice.values()].map((m) => m.size)).toEqual([2, 1]);
 });
+
+test('50,000 products that all match one letter, and barcode fragments: as the reference', () => {
+  const r = gerador(19);
+  const mercados = Array.from({ length: 6 }, (_, i) => mercado(`m${i}`, r.inteiro(40) / 4));
+  const catalogo = Object.freeze(
+    Array.from({ length: 50_000 }, (_, i) =>
+      produto(`p${i}`, `Arroz ${r.um(PALAVRAS)} ${i % 97}`, {
+        marca: r.um(MARCAS),
+        gtin: r.proximo() < 0.9 ? String(7890000000000 + r.inteiro(99_999_999_999)) : undefined,
+      }),
+    ),
+  );
+  const observacoes = Object.freeze(
+    catalogo.map((p) => obs(p.id, `m${r.inteiro(6)}`, 1 + r.inteiro(300) / 10)),
+  );
+  const servico = new ConsultaService(mercados, observacoes);
+  const metricas = metricasReferencia(mercados, observacoes);
+  const gtin = catalogo.find((p) => p.gtin !== undefined)!.gtin!;
+  const termos = ['a', 'r', '7', '78', '789', '7891', '78910', gtin.slice(3, 9), gtin, '0', '1 a'];
+  for (const termo of termos) {
+    for (const ordem of ORDENS_OFERTA) {
+      expect([termo, ordem, servico.buscar(catalogo, termo, ordem).map((p) => p.id)]).toEqual([
+        termo,
+        ordem,
+        buscarReferencia(metricas, catalogo, termo, ordem).map((p) => p.id),
+      ]);
+    }
+  }
+});

@@ -32,6 +32,8 @@ export class PlataformaGoogleFalsa implements PlataformaGoogle {
   readonly passos: string[] = [];
   readonly clientIds: (string | undefined)[] = [];
   usuarioAtual: UsuarioFirebase | null = null;
+  /** Whether the build has what Google sign-in needs. */
+  disponivel = true;
 
   aoInicializar: () => Promise<void> = async () => {};
   aoAutenticar: () => Promise<string | null> = async () => 'google-id-token';
@@ -77,5 +79,9 @@ export class PlataformaGoogleFalsa implements PlataformaGoogle {
   async sairDoFirebase(): Promise<void> {
     this.passos.push('sairDoFirebase');
     await this.aoSairDoFirebase();
+  }
+
+  configurada(): boolean {
+    return this.disponivel;
   }
 }

@@ -6,12 +6,14 @@ import { AbasMarca, type AbaMarca } from '@/components/AbasMarca';
 import { BarraTitulo } from '@/components/BarraTitulo';
 import { Icone, type NomeIcone } from '@/components/Icone';
 import { LogoAppBar } from '@/components/logo_app_bar';
+import { AvisoPrecosIgnorados } from '@/components/AvisoPrecosIgnorados';
 import { PainelEstado } from '@/components/PainelEstado';
 import { useMontado } from '@/components/useMontado';
 import { useMargemLateral } from '@/core/layout';
 import { appRouter, caminhos } from '@/core/router';
 import { estiloTexto, useTemaBQ, VERDE } from '@/core/theme';
 import type { ModoComparacao, OrdenacaoComparacao, ResultadoComparacao } from '@/models/comparacao';
+import { RESTRICOES_PADRAO, type RestricoesRoteiro } from '@/services/divisao_limitada';
 import { carrinhoProvider } from '@/state/carrinho_notifier';
 import {
   comparacaoProvider,
@@ -119,6 +121,7 @@ function CorpoComparacao({ resultado }: { resultado: ResultadoComparacao | null 
   const comLocalizacao = useAtomValue(_temLocalizacaoAtom);
   const [modo, setModo] = useState<ModoComparacao>('praticidade');
   const [ordenacao, setOrdenacao] = useState<OrdenacaoComparacao>('menorValor');
+  const [restricoes, setRestricoes] = useState<RestricoesRoteiro>(RESTRICOES_PADRAO);
   const [atualizando, setAtualizando] = useState(false);
   const [ultimoComMercados, setUltimoComMercados] = useState<ResultadoComparacao | null>(null);
 
@@ -149,6 +152,8 @@ function CorpoComparacao({ resultado }: { resultado: ResultadoComparacao | null 
         setOrdenacao((atual) => escolherOrdenacao(atual, pedida, comLocalizacao))
       }
       temLocalizacao={comLocalizacao}
+      restricoes={restricoes}
+      aoMudarRestricoes={setRestricoes}
       atualizando={atualizando}
       aoAtualizar={aoAtualizar}
     />
@@ -187,6 +192,8 @@ interface CorpoResultadoProps {
   ordenacao: OrdenacaoComparacao;
   aoOrdenar: (ordenacao: OrdenacaoComparacao) => void;
   temLocalizacao: boolean;
+  restricoes: RestricoesRoteiro;
+  aoMudarRestricoes: (restricoes: RestricoesRoteiro) => void;
   atualizando: boolean;
   aoAtualizar: () => void;
 }
@@ -198,6 +205,8 @@ function CorpoResultado({
   ordenacao,
   aoOrdenar,
   temLocalizacao: comLocalizacao,
+  restricoes,
+  aoMudarRestricoes,
   atualizando,
   aoAtualizar,
 }: CorpoResultadoProps) {
@@ -231,8 +240,13 @@ function CorpoResultado({
           aoCadastrarLocalizacao={() => appRouter.go(caminhos.perfil())}
         />
       ) : (
-        <Economia cesta={resultado.cestaDividida} />
+        <Economia
+          resultado={resultado}
+          restricoes={restricoes}
+          aoMudarRestricoes={aoMudarRestricoes}
+        />
       )}
+      <AvisoPrecosIgnorados produtoIds={resultado.itens.map((i) => i.produto.id)} />
       <View style={styles.aviso}>
         <Icone nome="info-outline" tamanho={16} cor={tema.cores.textoSuave} />
         <Text style={[estiloTexto(tema, 'bodySmall'), styles.encolher]}>{AVISO_PRECOS}</Text>

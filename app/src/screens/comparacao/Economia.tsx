@@ -1,4 +1,4 @@
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CartaoBQ, IdentificacaoMercado } from '@/components/marca';
@@ -13,7 +13,8 @@ import {
   useTemaBQ,
   VERDE,
 } from '@/core/theme';
-import type { CestaDividida, ParteCesta } from '@/models/comparacao';
+import type { ParteCesta, ResultadoComparacao } from '@/models/comparacao';
+import { dividirComLimite, type RestricoesRoteiro } from '@/services/divisao_limitada';
 
 import {
   AVISO_DESLOCAMENTO,
@@ -21,23 +22,40 @@ import {
   detalheParte,
   linhaItemSemPreco,
   TEXTO_TOTAL_INCOMPLETO,
+  textoCustoRestricoes,
   textoEconomia,
   textoRoteiro,
   tituloTotalEconomia,
 } from './comparacao_model';
+import { ControlesRoteiro } from './ControlesRoteiro';
 import { ListaItensPreco } from './ListaItensPreco';
 import { MensagemDestaque } from './MensagemDestaque';
 
-/** The basket split over several markets: summary, itinerary and items no market prices. */
-export function Economia({ cesta }: { cesta: CestaDividida | undefined }) {
+/**
+ * The basket split over several markets: the route's constraints, summary, itinerary and items
+ * no market prices.
+ */
+export function Economia({
+  resultado,
+  restricoes,
+  aoMudarRestricoes,
+}: {
+  resultado: ResultadoComparacao;
+  restricoes: RestricoesRoteiro;
+  aoMudarRestricoes: (restricoes: RestricoesRoteiro) => void;
+}) {
   const tema = useTemaBQ();
+  const divisao = useMemo(() => dividirComLimite(resultado, restricoes), [resultado, restricoes]);
+  const cesta = divisao.cesta;
   if (cesta === undefined) {
     return (
       <MensagemDestaque icone="money-off" texto={AVISO_SEM_PRECOS} testID="aviso-sem-precos" />
     );
   }
+  const custo = textoCustoRestricoes(divisao, restricoes);
   return (
     <View style={styles.coluna}>
+      <ControlesRoteiro restricoes={restricoes} aoMudar={aoMudarRestricoes} />
       <View testID="resumo-economia" style={styles.resumo}>
         <Text style={[fonte(12.5, 700), { color: comOpacidade(SUPERFICIE_CLARA, 0.8) }]}>
           {tituloTotalEconomia(cesta)}
@@ -54,9 +72,20 @@ export function Economia({ cesta }: { cesta: CestaDividida | undefined }) {
         >
           {textoEconomia(cesta.economia)}
         </Text>
-        <Text style={[fonte(12, 500), { color: comOpacidade(SUPERFICIE_CLARA, 0.8) }]}>
+        <Text
+          testID="paradas-roteiro"
+          style={[fonte(12, 500), { color: comOpacidade(SUPERFICIE_CLARA, 0.8) }]}
+        >
           {textoRoteiro(cesta.partes.length)}
         </Text>
+        {custo !== undefined && (
+          <Text
+            testID="custo-restricoes"
+            style={[fonte(12.5, 700, { altura: 1.4 }), { color: SUPERFICIE_CLARA }]}
+          >
+            {custo}
+          </Text>
+        )}
       </View>
       {cesta.partes.length > 1 && (
         <MensagemDestaque

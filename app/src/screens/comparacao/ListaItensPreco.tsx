@@ -1,6 +1,8 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LinhaPrecoUnitario } from '@/components/LinhaPrecoUnitario';
+import { MarcaPrecoAntigo } from '@/components/MarcaPrecoAntigo';
 import { moeda } from '@/core/formatters';
 import { estiloTexto, fonte, useEstilosComponentes, useTemaBQ } from '@/core/theme';
 import type { ItemPrecificado } from '@/models/comparacao';
@@ -37,6 +39,12 @@ function ItemPrecoTile({ item }: { item: ItemPrecificado }) {
           {item.item.produto.nomeCompleto}
         </Text>
         <Text style={estiloTexto(tema, 'bodySmall')}>{detalheItemPreco(item)}</Text>
+        {item.observacao !== undefined && (
+          <MarcaPrecoAntigo
+            observadoEm={item.observacao.observadoEm}
+            testID={`preco-antigo-${item.item.id}`}
+          />
+        )}
       </View>
       {item.disponivel ? (
         <View style={styles.valores}>
@@ -46,6 +54,12 @@ function ItemPrecoTile({ item }: { item: ItemPrecificado }) {
           {quantidade !== undefined && (
             <Text style={[estiloTexto(tema, 'bodySmall'), styles.direita]}>{quantidade}</Text>
           )}
+          <LinhaPrecoUnitario
+            produto={item.item.produto}
+            preco={item.precoUnitario}
+            testID={`preco-unitario-${item.item.id}`}
+            alinhamento="right"
+          />
         </View>
       ) : (
         <Text style={[fonte(12.5, 700), { color: tema.cores.textoAlerta }]}>Sem preço</Text>

@@ -13,6 +13,13 @@ import type { ItemLista } from '@/models/lista_compras';
 import type { Mercado } from '@/models/mercado';
 import type { PerfilUsuario } from '@/models/perfil';
 import { rotuloFonte, type Produto } from '@/models/produto';
+import {
+  semRestricoes,
+  type DivisaoLimitada,
+  type EconomiaMinimaParada,
+  type LimiteMercados,
+  type RestricoesRoteiro,
+} from '@/services/divisao_limitada';
 
 // ---------------------------------------------------------------------------------------------
 // Input and state
@@ -223,4 +230,41 @@ export function cartoesMercado(
 
 export function textoPosicao(posicao: number): string {
   return `${posicao}º`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// "Economia" with fewer stops
+
+export const ROTULO_LIMITE_MERCADOS = 'Mercados no roteiro';
+export const ROTULO_ECONOMIA_MINIMA = 'Economia mínima por parada extra';
+
+export function rotuloLimiteMercados(limite: LimiteMercados): string {
+  return limite === null ? 'sem limite' : `Até ${limite} mercados`;
+}
+
+export function idLimiteMercados(limite: LimiteMercados): string {
+  return `limite-mercados-${limite ?? 'sem'}`;
+}
+
+export function rotuloEconomiaMinima(valor: EconomiaMinimaParada): string {
+  return moeda(valor);
+}
+
+export function idEconomiaMinima(valor: EconomiaMinimaParada): string {
+  return `economia-minima-${valor}`;
+}
+
+/** What the constraints cost against the split without them; nothing under the defaults. */
+export function textoCustoRestricoes(
+  divisao: DivisaoLimitada,
+  restricoes: RestricoesRoteiro,
+): string | undefined {
+  if (semRestricoes(restricoes) || divisao.semLimite === undefined) return undefined;
+  const fora = divisao.itensForaDoRoteiro.length;
+  if (fora > 0) {
+    return `Com esse limite, ${_contagem(fora, 'item fica', 'itens ficam')} fora do roteiro.`;
+  }
+  const custo = divisao.custoRestricoes ?? 0;
+  if (!(custo > ECONOMIA_MINIMA)) return 'Com menos paradas, o total é o mesmo da divisão sem limite.';
+  return `Menos paradas custam ${moeda(custo)} a mais que a divisão sem limite.`;
 }

@@ -30,6 +30,7 @@ import { perfilProvider } from '@/state/perfil_notifier';
 import { criarAcompanhamentoLista } from '@/state/relatorios_providers';
 
 import { useDialogoPeso } from './DialogoPeso';
+import { ModoCompraPainel } from './ModoCompraPainel';
 import { ItemListaTile } from './ItemListaTile';
 import {
   detalheMercado,
@@ -91,6 +92,7 @@ export function ListaDetalheScreen({ listaId }: ListaDetalheScreenProps) {
   const [termoBusca, setTermoBusca] = useState('');
   const [mercadoAberto, setMercadoAberto] = useState<_MercadoAberto | null>(null);
   const [escolha, setEscolha] = useState<_EscolhaMercado | null>(null);
+  const [modoCompra, setModoCompra] = useState(false);
   const consulta = temConsulta(termoBusca);
   const sugestoes = useMemo(
     () => (consulta ? filtrarSugestoes(catalogo, termoBusca) : []),
@@ -195,55 +197,79 @@ export function ListaDetalheScreen({ listaId }: ListaDetalheScreenProps) {
         )}
       </BarraTitulo>
       <View style={[styles.corpo, { paddingHorizontal: margem }]}>
-        <CampoBuscaMarca
-          testID="busca-produtos"
-          valor={termoBusca}
-          aoMudar={setTermoBusca}
-          aoLimpar={limparBusca}
-          aoLerCodigo={() => void lerCodigoProduto()}
-          dica="Adicionar produto (ex.: arroz, café...)"
-          dicaCodigoBarras="Ler código de barras"
-          testIDCodigoBarras="ler-ean-lista"
-          testIDLimpar="limpar-busca-lista"
-          mostrarLimpar={consulta}
-        />
-        {!consulta && (
-          <Button
-            {...estilos.botoes.contornado}
-            testID="acompanhar-variacao"
-            icon={({ size, color }) => <Icone nome="show-chart" tamanho={size} cor={color} />}
-            disabled={!temItens}
-            onPress={() => void acompanharVariacao()}
-            style={[
-              estilos.botoes.contornado.style,
-              styles.acompanhar,
-              !temItens && styles.apagado,
-            ]}
-            contentStyle={[estilos.botoes.contornado.contentStyle, styles.esquerda]}
-          >
-            Acompanhar variação
-          </Button>
+        {modoCompra && temItens ? (
+          <ModoCompraPainel lista={lista} aoSair={() => setModoCompra(false)} />
+        ) : (
+          <>
+            <CampoBuscaMarca
+              testID="busca-produtos"
+              valor={termoBusca}
+              aoMudar={setTermoBusca}
+              aoLimpar={limparBusca}
+              aoLerCodigo={() => void lerCodigoProduto()}
+              dica="Adicionar produto (ex.: arroz, café...)"
+              dicaCodigoBarras="Ler código de barras"
+              testIDCodigoBarras="ler-ean-lista"
+              testIDLimpar="limpar-busca-lista"
+              mostrarLimpar={consulta}
+            />
+            {!consulta && (
+              <View style={styles.acoes}>
+                <Button
+                  {...estilos.botoes.contornado}
+                  testID="acompanhar-variacao"
+                  icon={({ size, color }) => <Icone nome="show-chart" tamanho={size} cor={color} />}
+                  disabled={!temItens}
+                  onPress={() => void acompanharVariacao()}
+                  style={[
+                    estilos.botoes.contornado.style,
+                    styles.acompanhar,
+                    !temItens && styles.apagado,
+                  ]}
+                  contentStyle={[estilos.botoes.contornado.contentStyle, styles.esquerda]}
+                >
+                  Acompanhar variação
+                </Button>
+                <Button
+                  {...estilos.botoes.contornado}
+                  testID="modo-compra"
+                  icon={({ size, color }) => (
+                    <Icone nome="shopping-basket" tamanho={size} cor={color} />
+                  )}
+                  disabled={!temItens}
+                  onPress={() => setModoCompra(true)}
+                  style={[
+                    estilos.botoes.contornado.style,
+                    styles.acompanhar,
+                    !temItens && styles.apagado,
+                  ]}
+                >
+                  Modo compra
+                </Button>
+              </View>
+            )}
+            <View style={styles.conteudo}>
+              {consulta ? (
+                <Sugestoes
+                  termo={termoBusca}
+                  produtos={sugestoes}
+                  aoEscolher={(p) => void adicionarProduto(p)}
+                />
+              ) : (
+                <ConteudoLista
+                  lista={lista}
+                  aoAbrirMercado={(mercado, produtos) => setMercadoAberto({ mercado, produtos })}
+                  aoAlterarPeso={(item) =>
+                    void dialogoPeso.pedir(item.produto, item.quantidade).then((quantidade) => {
+                      if (quantidade === undefined || !montado()) return;
+                      store.get(listasProvider).definirQuantidade(lista.id, item.id, quantidade);
+                    })
+                  }
+                />
+              )}
+            </View>
+          </>
         )}
-        <View style={styles.conteudo}>
-          {consulta ? (
-            <Sugestoes
-              termo={termoBusca}
-              produtos={sugestoes}
-              aoEscolher={(p) => void adicionarProduto(p)}
-            />
-          ) : (
-            <ConteudoLista
-              lista={lista}
-              aoAbrirMercado={(mercado, produtos) => setMercadoAberto({ mercado, produtos })}
-              aoAlterarPeso={(item) =>
-                void dialogoPeso.pedir(item.produto, item.quantidade).then((quantidade) => {
-                  if (quantidade === undefined || !montado()) return;
-                  store.get(listasProvider).definirQuantidade(lista.id, item.id, quantidade);
-                })
-              }
-            />
-          )}
-        </View>
       </View>
       <View
         style={[
@@ -436,6 +462,7 @@ const styles = StyleSheet.create({
   textoCentro: { textAlign: 'center' },
   corpo: { flex: 1, paddingTop: 6 },
   acompanhar: { marginTop: 12 },
+  acoes: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   esquerda: { justifyContent: 'flex-start' },
   apagado: { opacity: 0.5 },
   conteudo: { flex: 1, marginTop: 12 },

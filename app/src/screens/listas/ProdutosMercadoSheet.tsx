@@ -105,10 +105,17 @@ export interface EscolhaMercadoSheetProps {
   mercados: readonly Mercado[];
   aoEscolher: (mercado: Mercado) => void;
   aoFechar: () => void;
+  /** Start of each row's testID; the price tracking's by default. */
+  prefixoTestID?: string;
 }
 
 /** "Escolha o mercado" of the price tracking: one row per available market. */
-export function EscolhaMercadoSheet({ mercados, aoEscolher, aoFechar }: EscolhaMercadoSheetProps) {
+export function EscolhaMercadoSheet({
+  mercados,
+  aoEscolher,
+  aoFechar,
+  prefixoTestID = 'acompanhar-mercado-',
+}: EscolhaMercadoSheetProps) {
   const tema = useTemaBQ();
   return (
     <FolhaInferior aoFechar={aoFechar} testID="folha-acompanhar-mercado">
@@ -119,7 +126,7 @@ export function EscolhaMercadoSheet({ mercados, aoEscolher, aoFechar }: EscolhaM
         keyExtractor={(m) => m.id}
         renderItem={({ item }) => (
           <Pressable
-            testID={`acompanhar-mercado-${item.id}`}
+            testID={`${prefixoTestID}${item.id}`}
             accessibilityRole="button"
             onPress={() => aoEscolher(item)}
             style={({ pressed }) => [styles.linhaMercado, pressed && { opacity: 0.7 }]}

@@ -20,8 +20,9 @@ jest.mock('react-native-webview', () => require('../../support/webview_falsa'));
 
 let app: AppFalso;
 
-async function montar() {
+async function montar(preparar: (app: AppFalso) => void = () => {}) {
   app = montarAppFalso();
+  preparar(app);
   await renderComTema(
     <Provider store={app.store}>
       <AuthScreen siteKey="0x4AAAAAAAAAAAAAAAAAAAAA" />
@@ -245,4 +246,44 @@ test('"Continuar com Google" runs the Google sign-in; a cancelled choice shows n
   await waitFor(() => expect(app.store.get(contaProvider).state.processando).toBe(false));
   expect(app.google.passos).toContain('inicializar');
   expect(screen.queryByTestId('erro-conta')).not.toBeOnTheScreen();
+});
+
+test('a build without Google sign-in does not offer it; e-mail sign-in stays', async () => {
+  await montar((a) => {
+    a.google.disponivel = false;
+  });
+  expect(screen.queryByTestId('entrar-google')).not.toBeOnTheScreen();
+  expect(screen.queryByText('ou')).not.toBeOnTheScreen();
+  expect(botaoEnviar()).toBeOnTheScreen();
+});
+
+test('"Esqueci minha senha" sends a code to the typed e-mail and resets with it', async () => {
+  const user = await montar();
+  app.servico.respostas.solicitarRedefinicaoSenha = async (email) => ({
+    mensagem: 'Enviamos um código.',
+    email: email.trim(),
+    emailNormalizado: email.trim().toLowerCase(),
+  });
+  app.servico.respostas.redefinirSenha = async () => sessaoDe('u1');
+  await user.type(screen.getByTestId('auth-email'), 'Ana@Exemplo.com');
+  await user.press(screen.getByTestId('esqueci-senha'));
+  expect(screen.getByTestId('redefinir-email').props.value).toBe('Ana@Exemplo.com');
+  await user.press(screen.getByTestId('enviar-codigo-senha'));
+  expect(
+    await screen.findByText('Enviamos um código.\n\nDestino: Ana@Exemplo.com'),
+  ).toBeOnTheScreen();
+
+  await user.type(screen.getByTestId('redefinir-codigo'), '12a3456');
+  await user.type(screen.getByTestId('redefinir-nova-senha'), 'curta');
+  await user.press(screen.getByTestId('confirmar-redefinir-senha'));
+  expect(screen.getByText('A senha deve ter pelo menos 8 caracteres.')).toBeOnTheScreen();
+  expect(app.servico.chamadasDe('redefinirSenha')).toEqual([]);
+
+  await user.clear(screen.getByTestId('redefinir-nova-senha'));
+  await user.type(screen.getByTestId('redefinir-nova-senha'), 'nova senha');
+  await user.press(screen.getByTestId('confirmar-redefinir-senha'));
+  expect(app.servico.chamadasDe('redefinirSenha')).toEqual([
+    ['ana@exemplo.com', '123456', 'nova senha'],
+  ]);
+  expect(app.store.get(contaProvider).state.sessao?.usuario.id).toBe('u1');
 });
