@@ -80,10 +80,32 @@ export function paginasDoEstado(estado: EstadoNavegacao | undefined): Set<string
   return chaves;
 }
 
-function _pilhaParcial(destino: RotaCasada): EstadoNavegacao {
+// Leaked parameters of a deep link may sit on a page; the destination's own values decide.
+function _parametrosCoincidem(a: object | undefined, b: Readonly<Record<string, string>>): boolean {
+  const atuais = (a ?? {}) as Record<string, unknown>;
+  return Object.keys(b).every((k) => atuais[k] === b[k]);
+}
+
+/**
+ * The destination's stack. Pages the tab already shows at the same depth with the same parameters
+ * keep their keys, so going deeper (a list to its comparison) does not mount them again.
+ */
+function _pilhaParcial(destino: RotaCasada, atual?: EstadoNavegacao): EstadoNavegacao {
+  let comum = true;
   return {
     index: destino.pilha.length - 1,
-    routes: destino.pilha.map((p) => ({ name: p.tela, params: { ...p.parametros } })),
+    routes: destino.pilha.map((p, i) => {
+      const existente = atual?.routes[i];
+      comum =
+        comum &&
+        existente !== undefined &&
+        existente.key !== undefined &&
+        existente.name === p.tela &&
+        _parametrosCoincidem(existente.params, p.parametros);
+      return comum && existente !== undefined
+        ? { key: existente.key, name: p.tela, params: { ...p.parametros } }
+        : { name: p.tela, params: { ...p.parametros } };
+    }),
   };
 }
 
@@ -104,7 +126,7 @@ function _estadoAbas(abas: EstadoNavegacao | undefined, destino: RotaCasada): Es
     history: [...historico, { type: 'route', key: alvo.key }],
     // Params left by earlier navigations would be replayed by the tab's stack; the state rules.
     routes: abas.routes.map((r, i) =>
-      i === indice ? { ...r, params: undefined, state: _pilhaParcial(destino) } : r,
+      i === indice ? { ...r, params: undefined, state: _pilhaParcial(destino, r.state) } : r,
     ),
   };
 }
