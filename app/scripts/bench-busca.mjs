@@ -85,7 +85,16 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
       `${teclas.length} teclas por passada; relógio ${temPerformance ? 'performance.now()' : 'Date.now() (1 ms)'}`,
   );
 
-  // Build: a fresh engine and fresh product records each time, so nothing is cached.
+  // Build: a fresh engine and fresh product records each time, so nothing is cached. The engine
+  // reuses the texts of a record equal to one it saw before (a refresh of the same catalogue);
+  // an invisible mark per repetition in the category keeps every build cold.
+  let marcas = 0;
+  const copiaFria = () => {
+    const marca = '\u200b'.repeat(++marcas);
+    return catalogo.map(
+      (p) => new BQ.Produto(Object.assign({}, p, { categoria: p.categoria + marca })),
+    );
+  };
   const builds = {
     nosso: [],
     indice: [],
@@ -98,7 +107,7 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
   let servico;
   let catalogoAtual;
   for (let rep = 0; rep < opcoes.repeticoesBuild; rep++) {
-    const copia = catalogo.map((p) => new BQ.Produto(p));
+    const copia = copiaFria();
     const a = agora();
     const s = new BQ.ConsultaService(mercados, observacoes);
     s.possuiOferta('');
@@ -137,7 +146,7 @@ function driver(BQ, FlexSearchLib, MiniSearchLib, vm, opcoes) {
         }),
     );
   for (let rep = 0; rep < opcoes.repeticoesBuild; rep++) {
-    const copia = catalogo.map((p) => new BQ.Produto(p));
+    const copia = copiaFria();
     const a = agora();
     const s = new BQ.ConsultaService(mercados, ordenadas);
     s.possuiOferta('');

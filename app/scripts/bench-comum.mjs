@@ -212,6 +212,20 @@ export function gerarDadosPrecos(BQ, opcoes) {
   return { catalogo, mercados, observacoes };
 }
 
+/** A generated product as the server stores and sends it (snake_case, null for absent). */
+export function produtoDoServidor(p) {
+  return {
+    id: p.id,
+    gtin: p.gtin ?? null,
+    nome: p.nome,
+    marca: p.marca ?? null,
+    categoria: p.categoria,
+    conteudo: p.conteudo,
+    unidade: p.unidade,
+    vendido_por_peso: p.vendidoPorPeso ?? p.unidade === 'kg',
+  };
+}
+
 /** Median, 95th percentile (nearest rank), maximum and mean of a list of times. */
 export function estatisticas(amostras) {
   const s = amostras.slice().sort((a, b) => a - b);

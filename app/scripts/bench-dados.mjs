@@ -27,6 +27,7 @@ import {
   empacotarMotor,
   estatisticas,
   gerarDadosPrecos,
+  produtoDoServidor,
   TAMANHO_DADOS,
   transpilar,
 } from './bench-comum.mjs';
@@ -54,18 +55,7 @@ const dados = gerarDadosPrecos({ Produto, Mercado, PrecoObservado }, TAMANHO_DAD
 
 const porTexto = (a, b) => (a < b ? -1 : a > b ? 1 : 0);
 
-const jsonProdutos = dados.catalogo
-  .map((p) => ({
-    id: p.id,
-    gtin: p.gtin ?? null,
-    nome: p.nome,
-    marca: p.marca ?? null,
-    categoria: p.categoria,
-    conteudo: p.conteudo,
-    unidade: p.unidade,
-    vendido_por_peso: p.vendidoPorPeso,
-  }))
-  .sort((a, b) => porTexto(a.id, b.id));
+const jsonProdutos = dados.catalogo.map(produtoDoServidor).sort((a, b) => porTexto(a.id, b.id));
 
 const jsonMercados = dados.mercados
   .map((m, i) => ({

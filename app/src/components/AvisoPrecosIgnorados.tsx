@@ -5,7 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icone } from '@/components/Icone';
 import { estiloTexto, useTemaBQ } from '@/core/theme';
 import { contarIgnoradas, textoIgnoradas } from '@/services/precos_recentes';
-import { mercadosDisponiveisProvider, precosRecentesProvider } from '@/state/dados_precos_providers';
+import {
+  mercadosDisponiveisProvider,
+  precosRecentesProvider,
+} from '@/state/dados_precos_providers';
 
 const _idsMercados = atom((get) => new Set(get(mercadosDisponiveisProvider).map((m) => m.id)));
 
@@ -34,7 +37,9 @@ export function AvisoPrecosIgnorados({
   return (
     <View testID={testID} style={styles.linha}>
       <Icone nome="warning-amber" tamanho={16} cor={tema.cores.textoAlerta} />
-      <Text style={[estiloTexto(tema, 'bodySmall'), { color: tema.cores.textoAlerta }]}>{texto}</Text>
+      <Text style={[estiloTexto(tema, 'bodySmall'), { color: tema.cores.textoAlerta }]}>
+        {texto}
+      </Text>
     </View>
   );
 }

@@ -11,7 +11,8 @@ export function LinhaPrecoUnitario({
   testID,
   alinhamento = 'auto',
 }: {
-  produto: Produto;
+  /** A product, or the version of one that a history row observed. */
+  produto: Pick<Produto, 'conteudo' | 'unidade' | 'vendidoPorPeso'> & { readonly id?: string };
   preco: number;
   testID?: string;
   alinhamento?: 'auto' | 'right';
@@ -21,7 +22,7 @@ export function LinhaPrecoUnitario({
   if (texto === undefined) return null;
   return (
     <Text
-      testID={testID ?? `preco-unitario-${produto.id}`}
+      testID={testID ?? (produto.id === undefined ? undefined : `preco-unitario-${produto.id}`)}
       style={[
         estiloTexto(tema, 'bodySmall'),
         styles.linha,

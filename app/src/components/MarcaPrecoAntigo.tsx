@@ -4,13 +4,7 @@ import { AMBAR, comOpacidade, fonte, useTemaBQ } from '@/core/theme';
 import { precoAntigo } from '@/services/precos_recentes';
 
 /** The amber "preço antigo" mark beside a price's age, for a price older than 30 days. */
-export function MarcaPrecoAntigo({
-  observadoEm,
-  testID,
-}: {
-  observadoEm: Date;
-  testID?: string;
-}) {
+export function MarcaPrecoAntigo({ observadoEm, testID }: { observadoEm: Date; testID?: string }) {
   const tema = useTemaBQ();
   if (!precoAntigo(observadoEm)) return null;
   return (

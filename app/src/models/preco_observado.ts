@@ -1,4 +1,11 @@
-import { type JsonObject, lerEnum, lerInstante, lerNumero, lerTexto } from './json';
+import {
+  instanteIsoFixo,
+  type JsonObject,
+  lerEnum,
+  lerInstante,
+  lerNumero,
+  lerTexto,
+} from './json';
 import { FONTES_PRECO, type FontePreco } from './produto';
 
 export interface DadosPrecoObservado {
@@ -9,8 +16,13 @@ export interface DadosPrecoObservado {
   observadoEm: Date;
 }
 
+const _FONTES: ReadonlySet<FontePreco> = new Set(FONTES_PRECO);
+
 /** The fields as read from JSON, with the instant as a number. */
-type _DadosLidos = Omit<DadosPrecoObservado, 'observadoEm'> & { readonly instante: number };
+type _DadosLidos = Omit<DadosPrecoObservado, 'observadoEm'> & {
+  readonly observadoEm?: undefined;
+  readonly instante: number;
+};
 
 /** The latest price of a product at a market. */
 export class PrecoObservado {
@@ -30,7 +42,11 @@ export class PrecoObservado {
     this.mercadoId = dados.mercadoId;
     this.preco = dados.preco;
     this.fonte = dados.fonte;
-    this.instante = 'instante' in dados ? dados.instante : dados.observadoEm.getTime();
+    // A given date wins, so that a copy with a new date ({ ...o, observadoEm }) takes it.
+    this.instante =
+      dados.observadoEm !== undefined
+        ? dados.observadoEm.getTime()
+        : (dados as _DadosLidos).instante;
   }
 
   /** When the price was observed; a new Date on every read, so the record stays unchanged. */
@@ -39,12 +55,22 @@ export class PrecoObservado {
   }
 
   static fromJson(json: JsonObject): PrecoObservado {
+    // Read once per field and checked in place: a refresh reads hundreds of thousands of these,
+    // on an interpreter on the phone. The readers only run to name what is wrong.
+    const produtoId = json.produto_id;
+    const mercadoId = json.mercado_id;
+    const preco = json.preco;
+    const fonte = json.fonte;
+    const observadoEm = json.observado_em;
+    const instante = typeof observadoEm === 'string' ? instanteIsoFixo(observadoEm) : undefined;
     return new PrecoObservado({
-      produtoId: lerTexto(json, 'produto_id'),
-      mercadoId: lerTexto(json, 'mercado_id'),
-      preco: lerNumero(json, 'preco'),
-      fonte: lerEnum(json, 'fonte', FONTES_PRECO),
-      instante: lerInstante(json, 'observado_em'),
+      produtoId: typeof produtoId === 'string' ? produtoId : lerTexto(json, 'produto_id'),
+      mercadoId: typeof mercadoId === 'string' ? mercadoId : lerTexto(json, 'mercado_id'),
+      preco: typeof preco === 'number' ? preco : lerNumero(json, 'preco'),
+      fonte: _FONTES.has(fonte as FontePreco)
+        ? (fonte as FontePreco)
+        : lerEnum(json, 'fonte', FONTES_PRECO),
+      instante: instante ?? lerInstante(json, 'observado_em'),
     });
   }
 }

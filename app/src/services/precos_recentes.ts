@@ -4,7 +4,11 @@ import type { PrecoObservado } from '../models/preco_observado';
 /** "Ignorar preços antigos": off (null) or the age in days beyond which a price is skipped. */
 export type DiasIgnorarPrecos = null | 15 | 30 | 60 | 90;
 export const OPCOES_IGNORAR_PRECOS: readonly DiasIgnorarPrecos[] = Object.freeze([
-  null, 15, 30, 60, 90,
+  null,
+  15,
+  30,
+  60,
+  90,
 ] as const);
 
 /** A price older than this many days carries the "preço antigo" mark. */

@@ -116,6 +116,19 @@ interface _CacheCatalogo {
 // Kept per catalogue array, so engines rebuilt for new prices over the same catalogue reuse it.
 const _textosPorCatalogo = new WeakMap<readonly Produto[], _CacheCatalogo>();
 
+// A refresh brings a new catalogue of new records, nearly all equal to the previous ones: the
+// texts of the last record seen under each id are reused while its searched fields are equal.
+const _ultimosPorId = new Map<
+  string,
+  { readonly produto: Produto; readonly textos: TextosProduto }
+>();
+
+function _mesmosCampos(a: Produto, b: Produto): boolean {
+  return (
+    a.nome === b.nome && a.marca === b.marca && a.categoria === b.categoria && a.gtin === b.gtin
+  );
+}
+
 /** The texts of every catalogue entry, recomputed only where the entry changed. */
 export function textosDoCatalogo(catalogo: readonly Produto[]): readonly TextosProduto[] {
   let cache = _textosPorCatalogo.get(catalogo);
@@ -127,9 +140,14 @@ export function textosDoCatalogo(catalogo: readonly Produto[]): readonly TextosP
   const partes = new Map<string, _Parte>();
   for (let i = 0; i < catalogo.length; i++) {
     const produto = catalogo[i];
-    if (produtos[i] !== produto) {
-      produtos[i] = produto;
+    if (produtos[i] === produto) continue;
+    produtos[i] = produto;
+    const anterior = _ultimosPorId.get(produto.id);
+    if (anterior !== undefined && _mesmosCampos(anterior.produto, produto)) {
+      textos[i] = anterior.textos;
+    } else {
       textos[i] = _criarTextos(produto, partes);
+      _ultimosPorId.set(produto.id, { produto, textos: textos[i] });
     }
   }
   produtos.length = catalogo.length;

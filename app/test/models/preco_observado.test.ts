@@ -32,3 +32,14 @@ test('an offer pairs a market with an observation', () => {
   expect(oferta.mercado).toBe(mercado);
   expect(oferta.observacao).toBe(observacao);
 });
+
+test('the instant is kept as a number; every read gives an equal, separate Date', () => {
+  const o = PrecoObservado.fromJson({ ...json, observado_em: '2025-03-07T10:00:00-04:00' });
+  expect(o.instante).toBe(Date.UTC(2025, 2, 7, 14));
+  const a = o.observadoEm;
+  a.setFullYear(1999);
+  expect(o.observadoEm.getTime()).toBe(Date.UTC(2025, 2, 7, 14));
+  // A copy made through the constructor keeps the same instant.
+  expect(new PrecoObservado(o)).toEqual(o);
+  expect(new PrecoObservado({ ...o, observadoEm: new Date(5) }).instante).toBe(5);
+});

@@ -106,7 +106,7 @@ describe('ComparadorService.compararItens', () => {
     );
     const [a] = servico.compararItens(['p1', 'p2', 'p3', 'p4', 'p5'].map((p) => item(p))).mercados;
     expect(a.itens.map((i) => i.precoUnitario)).toEqual([7, 0, 0, 0, 0]);
-    expect(a.itens[0].observacao?.observadoEm).toBe(depois);
+    expect(a.itens[0].observacao?.observadoEm).toEqual(depois);
     expect(a.itens.slice(1).every((i) => i.observacao === undefined)).toBe(true);
   });
 

@@ -577,3 +577,21 @@ test('50,000 products that all match one letter, and barcode fragments: as the r
     }
   }
 });
+
+test('a refreshed catalogue of new records is searched by its own texts', () => {
+  const mercados = [mercado('m1', 1)];
+  const observacoes = [obs('p1', 'm1', 3), obs('p2', 'm1', 4)];
+  const antes = Object.freeze([produto('p1', 'Arroz Tipo 1'), produto('p2', 'Feijão Preto')]);
+  expect(new ConsultaService(mercados, observacoes).buscar(antes, 'arroz', 'preco')).toEqual([
+    antes[0],
+  ]);
+  // Same ids after a refresh: one record equal, one renamed, one with a new barcode.
+  const depois = Object.freeze([
+    produto('p1', 'Arroz Tipo 1', { gtin: '7890000000017' }),
+    produto('p2', 'Arroz Preto'),
+  ]);
+  const servico = new ConsultaService(mercados, observacoes);
+  expect(servico.buscar(depois, 'arroz', 'preco').map((p) => p.id)).toEqual(['p1', 'p2']);
+  expect(servico.buscar(depois, 'feijao', 'preco')).toEqual([]);
+  expect(servico.buscar(depois, '7890000000017', 'preco')).toEqual([depois[0]]);
+});

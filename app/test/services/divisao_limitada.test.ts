@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { CestaDividida, ResultadoComparacao } from '../../src/models/comparacao';
 import { ItemLista } from '../../src/models/lista_compras';

@@ -190,6 +190,27 @@ describe('a session revoked elsewhere', () => {
     expect(amb.seguro.itens.has(CHAVE_SESSAO)).toBe(false);
   });
 
+  test('a call made straight through the account service signs out the same way', async () => {
+    const s = await servidor({
+      'GET /api/auth/eu': (_r, res) => responderJson(res, 200, { usuario: ana.toJson() }),
+      'POST /api/localizacao/cep': (_r, res) =>
+        responderJson(res, 401, { erro: 'Sessão inválida ou expirada.' }),
+    });
+    const amb = new AmbienteDados(
+      new BackEndDadosFalso(),
+      new PreferenciasEmMemoria(),
+      sessaoDe(ana),
+    );
+    amb.store.set(contaServiceProvider, new ContaApi({ baseUrl: s.url }));
+    void amb.conta;
+    await esperar(() => amb.conta.state.sessao !== null);
+    const sessao = amb.conta.state.sessao!;
+    await expect(
+      amb.store.get(contaServiceProvider).consultarCep(sessao, '69000000'),
+    ).rejects.toThrow('Sessão inválida ou expirada.');
+    expect(amb.conta.state.sessao).toBeNull();
+  });
+
   test('a refusal of another kind keeps the user signed in', async () => {
     const s = await servidor({
       'GET /api/auth/eu': (_r, res) => responderJson(res, 200, { usuario: ana.toJson() }),

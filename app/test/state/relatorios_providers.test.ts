@@ -184,8 +184,8 @@ describe('the report over HTTP', () => {
     ],
     [
       'a refusal',
-      (_req, res) => responderJson(res, 401, { erro: 'Sessão expirada.' }),
-      (msg) => expect(msg).toBe('Sessão expirada.'),
+      (_req, res) => responderJson(res, 403, { erro: 'Relatório indisponível.' }),
+      (msg) => expect(msg).toBe('Relatório indisponível.'),
     ],
   ])('answered with %s', async (_nome, manipulador, conferir) => {
     const srv = await servidor({ 'GET /api/relatorios/gastos': manipulador });

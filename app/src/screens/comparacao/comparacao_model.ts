@@ -265,6 +265,7 @@ export function textoCustoRestricoes(
     return `Com esse limite, ${_contagem(fora, 'item fica', 'itens ficam')} fora do roteiro.`;
   }
   const custo = divisao.custoRestricoes ?? 0;
-  if (!(custo > ECONOMIA_MINIMA)) return 'Com menos paradas, o total é o mesmo da divisão sem limite.';
+  if (!(custo > ECONOMIA_MINIMA))
+    return 'Com menos paradas, o total é o mesmo da divisão sem limite.';
   return `Menos paradas custam ${moeda(custo)} a mais que a divisão sem limite.`;
 }

@@ -50,6 +50,7 @@ import {
   textoSemResultado,
 } from './consulta_model';
 import { estilosConsulta } from './estilos_consulta';
+import { BarraResultados, ordenarResultadosPorUnidade, usePorUnidade } from './OrdemPorUnidade';
 import { ProdutoTile } from './ProdutoTile';
 import { TopProdutos } from './TopProdutos';
 import { lacoDoPulso, TutorialConsulta } from './TutorialConsulta';
@@ -199,6 +200,13 @@ export function ConsultaScreen({ carrinho, evento }: { carrinho?: string; evento
     [consultaMostrada, servico, catalogo, buscaMostrada.termo, buscaMostrada.ordem],
   );
   const ordem = botaoOrdem(busca.ordem);
+  const [porUnidade, alternarPorUnidade] = usePorUnidade(
+    `${buscaMostrada.ordem}\u0000${buscaMostrada.termo}`,
+  );
+  const resultadosMostrados = useMemo(
+    () => (porUnidade ? ordenarResultadosPorUnidade(resultados, servico) : resultados),
+    [porUnidade, resultados, servico],
+  );
 
   const abrirAtual = useRef(abrirProduto);
   useLayoutEffect(() => {
@@ -259,7 +267,14 @@ export function ConsultaScreen({ carrinho, evento }: { carrinho?: string; evento
               <SemResultado termo={buscaMostrada.termo} />
             ) : (
               <FlatList
-                data={resultados}
+                data={resultadosMostrados}
+                ListHeaderComponent={
+                  <BarraResultados
+                    porUnidade={porUnidade}
+                    aoAlternar={alternarPorUnidade}
+                    resultados={resultados}
+                  />
+                }
                 keyExtractor={_idProduto}
                 keyboardShouldPersistTaps="handled"
                 contentContainerStyle={estilosConsulta.lista}

@@ -10,6 +10,8 @@ import {
   View,
 } from 'react-native';
 import { Appbar, Button, Chip, Divider, Modal, Portal } from 'react-native-paper';
+import { LinhaPrecoUnitario } from '@/components/LinhaPrecoUnitario';
+import { MarcaPrecoAntigo } from '@/components/MarcaPrecoAntigo';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAviso } from '@/components/Aviso';
@@ -536,7 +538,16 @@ function LinhaHistorico({
         <Text style={[fonte(14.5, 800, { tabular: true }), { color: tema.colors.onSurface }]}>
           {moeda(observacao.preco)}
         </Text>
+        <LinhaPrecoUnitario
+          produto={observacao}
+          preco={observacao.preco}
+          testID={`preco-unitario-observacao-${indice}`}
+        />
         <Text style={estiloTexto(tema, 'bodySmall')}>{subtituloObservacao(observacao)}</Text>
+        <MarcaPrecoAntigo
+          observadoEm={observacao.observadoEm}
+          testID={`preco-antigo-observacao-${indice}`}
+        />
       </View>
       <Text style={estiloTexto(tema, 'labelMedium')}>{rotuloGrupo(observacao)}</Text>
     </View>

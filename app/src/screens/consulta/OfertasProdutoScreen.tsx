@@ -3,6 +3,9 @@ import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
+import { AvisoPrecosIgnorados } from '@/components/AvisoPrecosIgnorados';
+import { LinhaPrecoUnitario } from '@/components/LinhaPrecoUnitario';
+import { MarcaPrecoAntigo } from '@/components/MarcaPrecoAntigo';
 import { AbasMarca, type AbaMarca } from '@/components/AbasMarca';
 import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
 import { EstadoDadosPrecos } from '@/components/EstadoDadosPrecos';
@@ -123,6 +126,7 @@ export function OfertasProdutoScreen({ produtoId }: { produtoId: string }) {
         <Text style={[estiloTexto(tema, 'titleSmall'), styles.contagem]}>
           {textoContagemOfertas(marcadas.length)}
         </Text>
+        <AvisoPrecosIgnorados produtoIds={[produto.id]} />
         {marcadas.length > 1 && (
           <AbasMarca
             testID="ordem-ofertas"
@@ -241,14 +245,22 @@ function OfertaCard({
             estiloNome: estiloTexto(tema, 'bodyLarge'),
           })}
         </View>
-        <Text
-          style={[
-            fonte(18, 800, { tabular: true }),
-            { color: marcada.melhorPreco ? VERDE : tema.colors.onSurface },
-          ]}
-        >
-          {moeda(observacao.preco)}
-        </Text>
+        <View style={styles.precoOferta}>
+          <Text
+            style={[
+              fonte(18, 800, { tabular: true }),
+              { color: marcada.melhorPreco ? VERDE : tema.colors.onSurface },
+            ]}
+          >
+            {moeda(observacao.preco)}
+          </Text>
+          <LinhaPrecoUnitario
+            produto={produto}
+            preco={observacao.preco}
+            testID={`preco-unitario-oferta-${mercado.id}`}
+            alinhamento="right"
+          />
+        </View>
       </View>
       <View style={styles.rotulos}>
         <View style={styles.rotulo}>
@@ -261,6 +273,10 @@ function OfertaCard({
             {`${rotuloFonte(observacao.fonte)} · ${tempoRelativo(observacao.observadoEm)}`}
           </Text>
         </View>
+        <MarcaPrecoAntigo
+          observadoEm={observacao.observadoEm}
+          testID={`preco-antigo-oferta-${mercado.id}`}
+        />
         {marcada.melhorPreco && (
           <Selo texto="Melhor preço" cor={VERDE} fundo={comOpacidade(VERDE, 0.14)} />
         )}
@@ -288,6 +304,7 @@ function OfertaCard({
 }
 
 const styles = StyleSheet.create({
+  precoOferta: { alignItems: 'flex-end', gap: 2 },
   pagina: { flex: 1 },
   conteudo: { paddingTop: 8, paddingBottom: 28 },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -1,6 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Text, View } from 'react-native';
 
+import { LinhaPrecoUnitario } from '@/components/LinhaPrecoUnitario';
 import { CartaoBQ, SetaAvancar } from '@/components/marca';
 import { estiloTexto, fonte, useTemaBQ } from '@/core/theme';
 import type { Produto } from '@/models/produto';
@@ -23,10 +24,10 @@ export const ProdutoTile = memo(function ProdutoTile({
   aoAbrir,
 }: ProdutoTileProps) {
   const tema = useTemaBQ();
-  const resumo = useMemo(
-    () => resumoProduto(produto, servico.ofertas(produto.id)),
-    [produto, servico],
-  );
+  const { resumo, menorPreco } = useMemo(() => {
+    const ofertas = servico.ofertas(produto.id);
+    return { resumo: resumoProduto(produto, ofertas), menorPreco: ofertas[0]?.observacao.preco };
+  }, [produto, servico]);
   return (
     <CartaoBQ
       testID={`resultado-${produto.id}`}
@@ -50,6 +51,7 @@ export const ProdutoTile = memo(function ProdutoTile({
           >
             {resumo.texto}
           </Text>
+          {menorPreco !== undefined && <LinhaPrecoUnitario produto={produto} preco={menorPreco} />}
         </View>
         <SetaAvancar />
       </View>

@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -114,6 +114,8 @@ export function ModoCompraPainel({ lista, aoSair }: ModoCompraPainelProps) {
         </View>
 
         <CampoOrcamento
+          // A new value (the kept copy read, or a confirmed entry) starts the field afresh.
+          key={String(compra.orcamento)}
           orcamento={compra.orcamento}
           aoDefinir={(valor) => modo().definirOrcamento(lista.id, valor)}
         />
@@ -174,8 +176,6 @@ function CampoOrcamento({
 }) {
   const [texto, setTexto] = useState(_textoValor(orcamento));
   const [erro, setErro] = useState<string | undefined>();
-  // The kept budget arrives after the first render when the device copy is read.
-  useEffect(() => setTexto(_textoValor(orcamento)), [orcamento]);
 
   const confirmar = () => {
     const leitura = lerOrcamento(texto);
@@ -305,7 +305,12 @@ function ItemCompra({
           {`${_quantidade(item)} · ${linhaProduto(item.produto)}`}
         </Text>
         {podeDigitar && origem !== 'mercado' && (
-          <CampoPrateleira id={id} preco={precoUnitario} aoDefinir={aoDigitarPreco} />
+          <CampoPrateleira
+            key={String(precoUnitario)}
+            id={id}
+            preco={precoUnitario}
+            aoDefinir={aoDigitarPreco}
+          />
         )}
       </View>
       <View style={styles.precoItem}>
@@ -348,7 +353,6 @@ function CampoPrateleira({
 }) {
   const [texto, setTexto] = useState(_textoValor(preco));
   const [erro, setErro] = useState<string | undefined>();
-  useEffect(() => setTexto(_textoValor(preco)), [preco]);
 
   const confirmar = () => {
     if (texto.trim() === '') {

@@ -3,7 +3,9 @@ import { Tooltip } from 'react-native-paper';
 
 import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
 import { Icone } from '@/components/Icone';
+import { LinhaPrecoUnitario } from '@/components/LinhaPrecoUnitario';
 import { LogoMercado } from '@/components/LogoMercado';
+import { MarcaPrecoAntigo } from '@/components/MarcaPrecoAntigo';
 import { IdentificacaoMercado } from '@/components/marca';
 import { formatarKm } from '@/core/formatters';
 import { estiloTexto, useTemaBQ, VERDE } from '@/core/theme';
@@ -72,6 +74,14 @@ export function ProdutosMercadoSheet({
                   {item.produto.nomeCompleto}
                 </Text>
                 <Text style={estiloTexto(tema, 'bodySmall')}>{linhaPrecoMercado(item)}</Text>
+                {/* Goods sold by weight already show their price per kg. */}
+                {!item.produto.vendidoPorPeso && (
+                  <LinhaPrecoUnitario produto={item.produto} preco={item.observacao.preco} />
+                )}
+                <MarcaPrecoAntigo
+                  observadoEm={item.observacao.observadoEm}
+                  testID={`preco-antigo-${item.produto.id}`}
+                />
               </View>
               {estaNaLista(lista, item.produto.id) ? (
                 <Tooltip title="Já está na lista">

@@ -45,6 +45,8 @@ import type { HorarioDia } from '@/models/preferencia_lembrete_nota';
 import type { SessaoUsuario } from '@/models/usuario';
 import { useNotifier } from '@/state/hooks';
 import { lembreteNotaProvider } from '@/state/lembrete_nota_provider';
+import { pechinchaProvider } from '@/state/pechincha_notifier';
+import { ignorarPrecosAntigosProvider } from '@/state/precos_recentes_notifier';
 import {
   alertasPrecoProvider,
   contaProvider,
@@ -60,6 +62,7 @@ import {
 } from '@/state/providers';
 
 import { CartaoLembrete } from './CartaoLembrete';
+import { CartaoAvisoMenorPreco, CartaoIgnorarPrecos } from './PreferenciasPrecos';
 import {
   enderecoPrivacidade,
   digitosCep,
@@ -68,6 +71,7 @@ import {
   linhaGastos,
   MENSAGEM_CEP_ATUALIZADO,
   MENSAGEM_CEP_INCOMPLETO,
+  MENSAGEM_FALHA_AVISO_MENOR_PRECO,
   MENSAGEM_FALHA_EXCLUSAO,
   MENSAGEM_FALHA_LEMBRETE,
   MENSAGEM_FALHA_PRIVACIDADE,
@@ -82,6 +86,7 @@ import {
   TITULO_EXCLUIR_CONTA,
 } from './perfil_model';
 import { SecaoRegiao } from './SecaoRegiao';
+import { ExportarDadosBotao } from './ExportarDadosBotao';
 
 const _DURACAO_ROLAGEM_MS = 320;
 
@@ -118,6 +123,8 @@ function PaginaPerfil({ sessao }: { sessao: SessaoUsuario }) {
   const [lembrete, lembreteNotifier] = useNotifier(lembreteNotaProvider);
   const versao = dadosOu(useAtomValue(versaoAppProvider), null);
   const [mercados] = useNotifier(mercadosProvider);
+  const [pechincha, pechinchaNotifier] = useNotifier(pechinchaProvider);
+  const [diasIgnorar, ignorarNotifier] = useNotifier(ignorarPrecosAntigosProvider);
 
   const [buscandoCep, setBuscandoCep] = useState(false);
   const [localizando, setLocalizando] = useState(false);
@@ -205,6 +212,11 @@ function PaginaPerfil({ sessao }: { sessao: SessaoUsuario }) {
     } catch {
       if (montado()) mostrar(ativar ? MENSAGEM_PERMITA_LEMBRETE : MENSAGEM_FALHA_LEMBRETE);
     }
+  };
+
+  const alternarPechincha = async () => {
+    const ok = await pechinchaNotifier.definir(!pechincha.ativo);
+    if (!ok && montado()) mostrar(MENSAGEM_FALHA_AVISO_MENOR_PRECO);
   };
 
   const escolherHorario = async (horario: HorarioDia) => {
@@ -377,6 +389,18 @@ function PaginaPerfil({ sessao }: { sessao: SessaoUsuario }) {
             aoAlternar={() => void alternarLembrete()}
             aoEscolherHorario={(h) => void escolherHorario(h)}
           />
+          <CartaoAvisoMenorPreco
+            ativo={pechincha.ativo}
+            ocupado={pechincha.salvando}
+            aoAlternar={() => void alternarPechincha()}
+          />
+        </Secao>
+
+        <Secao titulo="Preços">
+          <CartaoIgnorarPrecos
+            dias={diasIgnorar}
+            aoEscolher={(dias) => void ignorarNotifier.definir(dias)}
+          />
         </Secao>
 
         <Secao titulo="Tema">
@@ -435,6 +459,7 @@ function PaginaPerfil({ sessao }: { sessao: SessaoUsuario }) {
             >
               Sair da conta
             </Button>
+            <ExportarDadosBotao desabilitado={processando} />
             <Button
               {...estilos.botoes.texto}
               testID="excluir-conta"

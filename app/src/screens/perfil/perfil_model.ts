@@ -6,6 +6,7 @@ import type { OrigemLocalizacao, PerfilUsuario, PreferenciaTema } from '@/models
 import { ContaException } from '@/services/conta_api';
 import { LocalizacaoDispositivoException } from '@/services/localizacao_dispositivo';
 import type { ProgressoMissoes } from '@/services/missoes_service';
+import type { DiasIgnorarPrecos } from '@/services/precos_recentes';
 import { resumoDoMes } from '@/screens/gastos/gastos_model';
 
 export const MENSAGEM_CEP_INCOMPLETO = 'Informe um CEP com 8 dígitos.';
@@ -114,4 +115,26 @@ export function mensagemFalhaLocalizacao(erro: unknown): string {
 /** The privacy page on the service's web host. */
 export function enderecoPrivacidade(baseUrl: string): string {
   return new URL('/privacidade/', baseUrl).toString();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Price preferences
+
+export const TEXTO_AVISO_MENOR_PRECO = 'Avisar quando meus itens estiverem no menor preço';
+export const MENSAGEM_FALHA_AVISO_MENOR_PRECO =
+  'Não foi possível alterar o aviso de menor preço. Tente novamente.';
+export const TITULO_IGNORAR_PRECOS = 'Ignorar preços antigos';
+
+export function rotuloIgnorarPrecos(dias: DiasIgnorarPrecos): string {
+  return dias === null ? 'Desligado' : `${dias} dias`;
+}
+
+export function idIgnorarPrecos(dias: DiasIgnorarPrecos): string {
+  return `ignorar-precos-antigos-${dias ?? 'desligado'}`;
+}
+
+export function subtituloIgnorarPrecos(dias: DiasIgnorarPrecos): string {
+  return dias === null
+    ? 'Todos os preços registrados contam'
+    : `Preços com mais de ${dias} dias não contam na busca, nas ofertas e na comparação`;
 }

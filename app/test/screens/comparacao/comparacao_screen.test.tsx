@@ -25,6 +25,9 @@ import {
   lista,
 } from './comparacao_fixture';
 
+// The first routed render loads most of the app's modules: seconds on a busy machine.
+jest.setTimeout(20_000);
+
 // The app's real route table and shell; the tab roots the buttons lead to stand aside.
 const pagina = (id: string) =>
   function Pagina() {

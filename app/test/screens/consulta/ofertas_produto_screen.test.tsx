@@ -4,6 +4,7 @@ import { appRouter, caminhos } from '@/core/router';
 import { VERDE } from '@/core/theme';
 import { carrinhoProvider } from '@/state/carrinho_notifier';
 
+import { paiHospedeiro } from '../../support/arvore';
 import { esperar, montarApp } from './app_consulta';
 
 // The router's test renderer needs no native navigator.
@@ -23,7 +24,7 @@ async function tocar(testID: string) {
 
 /** The border of a card's frame: the card's touchable sits inside it. */
 function borda(mercadoId: string) {
-  const moldura = screen.getByTestId(`oferta-${mercadoId}`).parent!;
+  const moldura = paiHospedeiro(screen.getByTestId(`oferta-${mercadoId}`));
   const estilo = Object.assign({}, ...[moldura.props.style].flat(Infinity).filter(Boolean));
   return { cor: estilo.borderColor, espessura: estilo.borderWidth };
 }

@@ -20,6 +20,7 @@ import { ContaException } from '@/services/conta_api';
 import { notasProvider } from '@/state/notas_notifier';
 
 import { assentar } from '../../support/ambiente_dados';
+import { primeiroFilhoHospedeiro } from '../../support/arvore';
 import { BackEndDadosFalso } from '../../support/back_end_dados_falso';
 import { montarTela } from '../../support/montar_tela';
 import { chave } from '../scanner/scanner_home_fixtures';
@@ -146,7 +147,7 @@ describe('GastosScreen', () => {
       { status: 'erro', cor: VERMELHO, fundo: 0.15, etiqueta: 'erro' },
     ] as const;
     for (const c of casos) {
-      const circulo = screen.getAllByTestId(`icone-status-${c.status}`)[0].children[0];
+      const circulo = primeiroFilhoHospedeiro(screen.getAllByTestId(`icone-status-${c.status}`)[0]);
       expect(circulo).toHaveStyle({ backgroundColor: comOpacidade(c.cor, c.fundo) });
       if (c.etiqueta !== undefined) {
         expect(

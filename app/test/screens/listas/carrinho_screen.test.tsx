@@ -4,6 +4,7 @@ import { AppState, StyleSheet } from 'react-native';
 
 import { carrinhoProvider } from '@/state/carrinho_notifier';
 
+import { paiHospedeiro } from '../../support/arvore';
 import { arrozTioJoao, cafe, feijao } from '../consulta/app_consulta';
 import { esperar, itemDe, montarAppListas } from './app_listas';
 
@@ -124,7 +125,7 @@ describe('cards and the quantity control', () => {
         nativeEvent: { layout: { width: largura + 32, height: 80, x: 0, y: 0 } },
       });
       await esperar();
-      const linha = screen.getByTestId('resumo-comparar-carrinho').parent!;
+      const linha = paiHospedeiro(screen.getByTestId('resumo-comparar-carrinho'));
       const estilo = StyleSheet.flatten(linha.props.style);
       expect(estilo.flexDirection === 'row').toBe(!estreita);
     },

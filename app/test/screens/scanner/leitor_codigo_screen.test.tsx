@@ -13,6 +13,7 @@ import {
   type TipoLeituraCodigo,
 } from '@/screens/scanner/leitor_codigo_model';
 
+import { hospedeirosOnde } from '../../support/arvore';
 import { renderComTema } from '../../support/render';
 
 const CHAVE_AM = '13240401234567000189650010000123451000123454';
@@ -361,9 +362,10 @@ describe('leaving', () => {
 
   test('tapping the image asks for focus at that point', async () => {
     const { camera } = await abrir('notaFiscal');
-    const toque = screen.root!.queryAll(
+    const [toque] = hospedeirosOnde(
+      screen.root,
       (n) => n.props.accessible === false && typeof n.props.onLayout === 'function',
-    )[0];
+    );
     await fireEvent(toque, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
     });

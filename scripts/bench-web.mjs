@@ -1,0 +1,427 @@
+// Browser benchmark of the web app against the real server, in Debian's Chromium through
+// Playwright: start-up on a 4G-like link (9 Mbps, 70 ms) cold and with the HTTP cache warm, with
+// and without a 4× CPU slowdown, and the key-to-frame latency of a 10-letter query typed at 80 ms
+// between keys, at demo size and at the price benchmarks' size (seeded by server/scripts/semear_bench.mjs).
+// It prints a table; it is a measurement, not a test.
+//
+//   npm run bench:web [-- --so-demo] [-- --rodadas N]
+//
+// BQ_WEB_DIR=dir uses an existing web export instead of building one; CHROMIUM_PATH names the
+// browser (default /usr/bin/chromium); BQ_BENCH_PORTA the server's port (default 18200).
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const app = path.join(raiz, 'app');
+const server = path.join(raiz, 'server');
+const { chromium } = createRequire(path.join(raiz, 'e2e', 'package.json'))('@playwright/test');
+
+const argumentos = process.argv.slice(2);
+const soDemo = argumentos.includes('--so-demo');
+const rodadasArg = argumentos.indexOf('--rodadas');
+const RODADAS = rodadasArg >= 0 ? Number(argumentos[rodadasArg + 1]) : 3;
+const PORTA = Number(process.env.BQ_BENCH_PORTA ?? 18200);
+const NAVEGADOR = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+
+// 9 Mbps down, 70 ms, as the issue's 4G-like profile; 3 Mbps up.
+const REDE_4G = {
+  offline: false,
+  latency: 70,
+  downloadThroughput: (9e6 / 8) | 0,
+  uploadThroughput: (3e6 / 8) | 0,
+};
+const CONSULTA = 'arroz tipo';
+const INTERVALO_TECLAS_MS = 80;
+
+/** @type {string[]} */
+const temporarios = [];
+/** @type {import('node:child_process').ChildProcess[]} */
+const processos = [];
+
+/** @param {string} prefixo */
+function temporario(prefixo) {
+  const dir = mkdtempSync(path.join(tmpdir(), prefixo));
+  temporarios.push(dir);
+  return dir;
+}
+
+function exportarWeb() {
+  if (process.env.BQ_WEB_DIR) return process.env.BQ_WEB_DIR;
+  const saida = temporario('bq-bench-web-');
+  console.log('exportando o app para a web…');
+  execFileSync('node', ['scripts/copiar-wasm.mjs'], { cwd: app, stdio: 'ignore' });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', saida], {
+    cwd: app,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    stdio: 'ignore',
+  });
+  return saida;
+}
+
+/** Bytes of the export's files by kind, as written (before any compression on the wire). */
+/** @param {string} dir */
+function bytesExportados(dir) {
+  const total = { js: 0, fontes: 0 };
+  /** @param {string} d */
+  const andar = (d) => {
+    for (const nome of readdirSync(d)) {
+      const p = path.join(d, nome);
+      const s = statSync(p);
+      if (s.isDirectory()) andar(p);
+      else if (nome.endsWith('.js')) total.js += s.size;
+      else if (/\.(ttf|otf|woff2?)$/.test(nome)) total.fontes += s.size;
+    }
+  };
+  andar(dir);
+  return total;
+}
+
+/**
+ * @param {string} base
+ * @param {number} limiteMs
+ */
+async function esperarServidor(base, limiteMs) {
+  const fim = Date.now() + limiteMs;
+  for (;;) {
+    try {
+      const r = await fetch(`${base}/api/precos`);
+      if (r.ok) {
+        await r.arrayBuffer();
+        return;
+      }
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > fim) throw new Error(`servidor não respondeu em ${base}`);
+    await new Promise((ok) => setTimeout(ok, 500));
+  }
+}
+
+/**
+ * @param {string} nome
+ * @param {number} porta
+ * @param {string} webDir
+ * @param {boolean} semear
+ */
+async function iniciarServidor(nome, porta, webDir, semear) {
+  const dados = temporario(`bq-bench-${nome}-`);
+  const env = {
+    ...process.env,
+    PORT: String(porta),
+    HOST: '127.0.0.1',
+    BQ_MODO: 'desenvolvimento',
+    BQ_DATA_DIR: dados,
+    BQ_WEB_DIR: webDir,
+    BQ_LOG_NIVEL: 'warn',
+    BQ_LIMITE_POR_MINUTO: '1000000',
+    DATABASE_URL: '',
+  };
+  if (semear) {
+    console.log(`semeando o banco "${nome}"…`);
+    execFileSync('node', ['--import', 'tsx', path.join(server, 'scripts', 'semear_bench.mjs')], {
+      cwd: server,
+      env,
+      stdio: 'inherit',
+    });
+  }
+  const filho = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+    cwd: server,
+    env,
+    stdio: 'ignore',
+  });
+  processos.push(filho);
+  const base = `http://127.0.0.1:${porta}`;
+  await esperarServidor(base, 300_000);
+  return base;
+}
+
+/**
+ * @typedef {{ usuario: Record<string, unknown>, token: string }} Sessao
+ * @param {string} base
+ * @returns {Promise<Sessao>}
+ */
+async function cadastrar(base) {
+  const sufixo = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const email = `bench${sufixo}@exemplo.com`;
+  /**
+   * @param {string} caminho
+   * @param {unknown} corpo
+   */
+  const post = (caminho, corpo) =>
+    fetch(`${base}${caminho}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(corpo),
+    });
+  const r = await post('/api/auth/cadastro', {
+    nome: 'Ana Souza',
+    nome_usuario: `ana${sufixo}`,
+    email,
+    senha: 'Senha-forte-123',
+  });
+  if (r.status === 201) return r.json();
+  const caixa = await (
+    await fetch(`${base}/api/dev/outbox?email=${encodeURIComponent(email)}`)
+  ).json();
+  const codigo = /\b(\d{6})\b/.exec(caixa[caixa.length - 1].texto)?.[1];
+  const c = await post('/api/auth/cadastro/confirmar', { email, codigo });
+  if (c.status !== 201) throw new Error(`cadastro: ${c.status}`);
+  return c.json();
+}
+
+/** Per-response wire bytes of a page, by kind, from the DevTools protocol. */
+/** @param {import('../e2e/node_modules/@playwright/test/index.js').CDPSession} cdp */
+function contarBytes(cdp) {
+  /** @type {Map<string, { url: string, mimeType: string }>} */
+  const tipos = new Map();
+  const bytes = { total: 0, fontes: 0, js: 0, dados: 0 };
+  cdp.on(
+    'Network.responseReceived',
+    (/** @type {any} */ e) => void tipos.set(e.requestId, e.response),
+  );
+  cdp.on('Network.loadingFinished', (/** @type {any} */ e) => {
+    const r = tipos.get(e.requestId);
+    const n = e.encodedDataLength;
+    bytes.total += n;
+    if (!r) return;
+    if (/\.(ttf|otf|woff2?)(\?|$)/.test(r.url) || r.mimeType.startsWith('font/')) bytes.fontes += n;
+    else if (r.mimeType.includes('javascript')) bytes.js += n;
+    else if (r.url.includes('/api/')) bytes.dados += n;
+  });
+  return bytes;
+}
+
+// Key to frame: from the key event to the first task after the next animation frame, which is
+// when the browser has been able to show the frame that follows the key.
+const MEDIDOR_TECLAS = () => {
+  /** @type {any} */ (window).__latencias = [];
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      const t0 = e.timeStamp;
+      requestAnimationFrame(() => {
+        const canal = new MessageChannel();
+        canal.port1.onmessage = () =>
+          /** @type {any} */ (window).__latencias.push(performance.now() - t0);
+        canal.port2.postMessage(0);
+      });
+    },
+    true,
+  );
+};
+
+/**
+ * @param {import('../e2e/node_modules/@playwright/test/index.js').Browser} navegador
+ * @param {Sessao} sessao
+ * @param {number} cpu
+ */
+async function novaPagina(navegador, sessao, cpu) {
+  const contexto = await navegador.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'pt-BR',
+    timezoneId: 'America/Manaus',
+  });
+  await contexto.addInitScript(
+    /** @param {string[]} valores */
+    ([valor]) => {
+      window.localStorage.setItem('sessao_usuario_v1', valor);
+      window.localStorage.setItem('tutorial_consulta_concluido_v1', 'true');
+    },
+    [JSON.stringify({ usuario: sessao.usuario, backend: 'api', token: sessao.token })],
+  );
+  await contexto.addInitScript(MEDIDOR_TECLAS);
+  const pagina = await contexto.newPage();
+  const cdp = await contexto.newCDPSession(pagina);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', REDE_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return { contexto, pagina, bytes: contarBytes(cdp) };
+}
+
+/** From navigation to the first result for "arroz", the field typed as soon as it shows. */
+/**
+ * @param {import('../e2e/node_modules/@playwright/test/index.js').Page} pagina
+ * @param {() => Promise<unknown>} abrir
+ */
+async function ateResultados(pagina, abrir) {
+  const t0 = Date.now();
+  await abrir();
+  const campo = pagina.getByTestId('busca-consulta');
+  await campo.waitFor({ state: 'visible', timeout: 300_000 });
+  const tCampo = Date.now() - t0;
+  await campo.fill('arroz');
+  await pagina
+    .locator('[data-testid^="resultado-"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 300_000 });
+  return { campo: tCampo, resultados: Date.now() - t0 };
+}
+
+/**
+ * @param {import('../e2e/node_modules/@playwright/test/index.js').Page} pagina
+ * @returns {Promise<number[]>}
+ */
+async function latenciaTeclas(pagina) {
+  const campo = pagina.getByTestId('busca-consulta');
+  await campo.fill('');
+  await pagina
+    .getByTestId('top-produtos-buscas')
+    .or(pagina.getByText('Ainda não há'))
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 })
+    .catch(() => {});
+  await pagina.evaluate(() => {
+    /** @type {any} */ (window).__latencias = [];
+  });
+  await campo.pressSequentially(CONSULTA, { delay: INTERVALO_TECLAS_MS });
+  await pagina.waitForFunction(
+    (/** @type {number} */ n) => /** @type {any} */ (window).__latencias.length >= n,
+    CONSULTA.length,
+    {
+      timeout: 60_000,
+    },
+  );
+  // The results of the whole text, once the deferred render has caught up.
+  await pagina
+    .locator('[data-testid^="resultado-"]')
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
+  return pagina.evaluate(() => /** @type {any} */ (window).__latencias.slice());
+}
+
+/** @param {number[]} xs */
+function estatisticas(xs) {
+  const s = xs.slice().sort((a, b) => a - b);
+  /** @param {number} p */
+  const em = (p) => s[Math.min(s.length - 1, Math.ceil(p * s.length) - 1)];
+  return { p50: em(0.5), p95: em(0.95), max: s[s.length - 1] };
+}
+
+/**
+ * @param {import('../e2e/node_modules/@playwright/test/index.js').Browser} navegador
+ * @param {string} nome
+ * @param {string} base
+ */
+async function medir(navegador, nome, base) {
+  const sessao = await cadastrar(base);
+  const linhas = [];
+  for (const cpu of [1, 4]) {
+    const frios = [];
+    const quentes = [];
+    const latencias = [];
+    let bytesFrio = { total: 0, fontes: 0, js: 0, dados: 0 };
+    for (let r = 0; r < RODADAS; r++) {
+      const { contexto, pagina, bytes } = await novaPagina(navegador, sessao, cpu);
+      frios.push(await ateResultados(pagina, () => pagina.goto(`${base}/consulta`)));
+      bytesFrio = { ...bytes };
+      quentes.push(await ateResultados(pagina, () => pagina.reload()));
+      latencias.push(...(await latenciaTeclas(pagina)));
+      await contexto.close();
+    }
+    /**
+     * @param {{ campo: number, resultados: number }[]} xs
+     * @param {'campo' | 'resultados'} k
+     */
+    const med = (xs, k) => estatisticas(xs.map((x) => x[k])).p50;
+    const l = estatisticas(latencias);
+    linhas.push({
+      tamanho: nome,
+      cpu: `${cpu}×`,
+      frioCampo: med(frios, 'campo'),
+      frio: med(frios, 'resultados'),
+      quenteCampo: med(quentes, 'campo'),
+      quente: med(quentes, 'resultados'),
+      ...l,
+      fontes: bytesFrio.fontes,
+      js: bytesFrio.js,
+      dados: bytesFrio.dados,
+      total: bytesFrio.total,
+    });
+    console.log(`  ${nome}, CPU ${cpu}×: medido`);
+  }
+  return linhas;
+}
+
+/** @param {number} n */
+const kB = (n) => `${(n / 1024).toFixed(0)} kB`;
+/** @param {number} ms */
+const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
+/** @param {number} x */
+const msf = (x) => `${x.toFixed(0)} ms`;
+
+/**
+ * @param {Awaited<ReturnType<typeof medir>>} linhas
+ * @param {{ js: number, fontes: number }} exportados
+ */
+function imprimir(linhas, exportados) {
+  console.log('');
+  console.log(
+    `Navegador: ${NAVEGADOR}; rede 9 Mbps / 70 ms; ${RODADAS} rodadas por linha (medianas); ` +
+      `consulta "${CONSULTA}" a ${INTERVALO_TECLAS_MS} ms por tecla; tela 390×844.`,
+  );
+  console.log(
+    `Export: JavaScript ${kB(exportados.js)}, fontes ${kB(exportados.fontes)} em disco ` +
+      '(baixadas só as que a página pede).',
+  );
+  console.log('');
+  console.log(
+    '| dados | CPU | frio: campo | frio: resultados | cache: campo | cache: resultados | ' +
+      'tecla→quadro p50 | p95 | máx | fontes (1ª visita) | JS | dados | total |',
+  );
+  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  for (const l of linhas) {
+    console.log(
+      `| ${l.tamanho} | ${l.cpu} | ${s(l.frioCampo)} | ${s(l.frio)} | ${s(l.quenteCampo)} | ` +
+        `${s(l.quente)} | ${msf(l.p50)} | ${msf(l.p95)} | ${msf(l.max)} | ${kB(l.fontes)} | ` +
+        `${kB(l.js)} | ${kB(l.dados)} | ${kB(l.total)} |`,
+    );
+  }
+}
+
+async function pararServidores() {
+  for (const p of processos.splice(0)) {
+    const fim = new Promise((ok) => p.once('exit', ok));
+    p.kill('SIGTERM');
+    await fim;
+  }
+}
+
+async function principal() {
+  const webDir = exportarWeb();
+  const exportados = bytesExportados(webDir);
+  const navegador = await chromium.launch({
+    executablePath: NAVEGADOR,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const linhas = [];
+    const demo = await iniciarServidor('demo', PORTA, webDir, false);
+    linhas.push(...(await medir(navegador, 'demo', demo)));
+    if (!soDemo) {
+      // One port at a time: the demo server goes before the large one starts.
+      await pararServidores();
+      const grande = await iniciarServidor('50k', PORTA, webDir, true);
+      linhas.push(...(await medir(navegador, '50k produtos / 500k obs.', grande)));
+    }
+    imprimir(linhas, exportados);
+  } finally {
+    await navegador.close();
+  }
+}
+
+try {
+  await principal();
+} finally {
+  await pararServidores();
+  for (const d of temporarios) rmSync(d, { recursive: true, force: true });
+}
