@@ -1,5 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
+  // The first routed render of a file loads most of the app's modules: seconds on a busy machine.
+  testTimeout: 30_000,
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

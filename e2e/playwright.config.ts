@@ -49,6 +49,10 @@ export default defineConfig({
       BQ_WEB_DIR: process.env.BQ_E2E_WEB_DIR ?? join(__dirname, '..', 'app', 'dist'),
       DATABASE_URL: '',
       BQ_LOG_NIVEL: 'warn',
+      // Every test signs up its own users from this one address; the per-address throttles are
+      // tested in the server's own suite.
+      BQ_TENTATIVAS_POR_ENDERECO: '100000',
+      BQ_LIMITE_POR_MINUTO: '1000000',
     },
   },
 });

@@ -27,7 +27,7 @@ const RODADAS = rodadasArg >= 0 ? Number(argumentos[rodadasArg + 1]) : 3;
 const PORTA = Number(process.env.BQ_BENCH_PORTA ?? 18200);
 const NAVEGADOR = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-// 9 Mbps down, 70 ms, as the 4G-like profile; 3 Mbps up.
+// 9 Mbps down, 70 ms, a 4G-like link; 3 Mbps up.
 const REDE_4G = {
   offline: false,
   latency: 70,

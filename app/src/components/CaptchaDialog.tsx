@@ -197,6 +197,9 @@ interface _Aberto extends OpcoesDialogoCaptcha {
  * `await abrir(desafio)` gives the typed characters or undefined. Closing the screen while the
  * dialog is open leaves the promise pending; callers check that they are still shown anyway.
  */
+/** The captcha dialog under the name the receipt road knows it by. */
+export const _CaptchaDialog = DialogoCaptcha;
+
 export function useDialogoCaptcha(): {
   dialogo: ReactNode;
   abrir: (desafio: DesafioCaptcha, opcoes?: OpcoesDialogoCaptcha) => Promise<string | undefined>;

@@ -25,9 +25,6 @@ import {
   lista,
 } from './comparacao_fixture';
 
-// The first routed render loads most of the app's modules: seconds on a busy machine.
-jest.setTimeout(20_000);
-
 // The app's real route table and shell; the tab roots the buttons lead to stand aside.
 const pagina = (id: string) =>
   function Pagina() {
@@ -429,5 +426,57 @@ describe('cart selection', () => {
     await abrir('/listas/comparar-carrinho?produtos=p-arroz', { carrinho });
     expect(screen.getByText('1 produto selecionado')).toBeOnTheScreen();
     expect(cartao('m1').getByTestId('total-mercado-m1')).toHaveTextContent('R$\u00a049,80');
+  });
+});
+
+describe('"Economia" with fewer stops', () => {
+  const rota = () =>
+    screen.queryAllByTestId(/^roteiro-mercado-/).map((e) => String(e.props.testID));
+
+  test('the defaults are the plain split, with no constraint line', async () => {
+    await abrir('/listas/L1/comparacao', { listas: [listaDemo()] });
+    await tocar('modo-economia');
+    expect(screen.getByTestId('limite-mercados-sem')).toBeChecked();
+    expect(screen.getByTestId('economia-minima-0')).toBeChecked();
+    expect(rota()).toHaveLength(2);
+    expect(screen.getByTestId('total-economia')).toHaveTextContent('R$\u00a076,70');
+    expect(screen.queryByTestId('custo-restricoes')).toBeNull();
+  });
+
+  test('a minimum per extra stop drops the stop that saves less, and says what it costs', async () => {
+    await abrir('/listas/L1/comparacao', { listas: [listaDemo()] });
+    await tocar('modo-economia');
+    // Nova Era saves only 0,50 on the coffee.
+    await tocar('economia-minima-5');
+    expect(rota()).toEqual(['roteiro-mercado-m1']);
+    expect(screen.getByTestId('total-economia')).toHaveTextContent('R$\u00a077,20');
+    expect(screen.getByTestId('paradas-roteiro')).toHaveTextContent('1 supermercado no roteiro');
+    expect(screen.getByTestId('custo-restricoes')).toHaveTextContent(
+      'Menos paradas custam R$\u00a00,50 a mais que a divisão sem limite.',
+    );
+    expect(screen.queryByTestId('aviso-deslocamento')).toBeNull();
+    // Two stops allowed and nothing charged: the plain split again, at no cost.
+    await tocar('economia-minima-0');
+    await tocar('limite-mercados-2');
+    expect(rota()).toHaveLength(2);
+    expect(screen.getByTestId('custo-restricoes')).toHaveTextContent(
+      'Com menos paradas, o total é o mesmo da divisão sem limite.',
+    );
+  });
+
+  test('two stops: the pair that still buys everything, not the two cheapest stops', async () => {
+    // Feijão is sold at Carrefour only: the two-stop route must keep Carrefour and give up the
+    // coffee at Nova Era (0,50 dearer at Atacadão).
+    await abrir('/listas/L2/comparacao', {
+      listas: [lista('L2', 'Com feijão', [...itensDemo, item('i-feijao', feijao)])],
+    });
+    await tocar('modo-economia');
+    expect(rota()).toHaveLength(3);
+    await tocar('limite-mercados-2');
+    expect([...rota()].sort()).toEqual(['roteiro-mercado-m1', 'roteiro-mercado-m3']);
+    expect(screen.getByTestId('custo-restricoes')).toHaveTextContent(
+      'Menos paradas custam R$\u00a00,50 a mais que a divisão sem limite.',
+    );
+    expect(screen.queryByTestId('itens-sem-preco')).toBeNull();
   });
 });
