@@ -1,50 +1,20 @@
 // The basket comparison over the demo data: a signed-in user's list compared in both modes, the
 // totals checked against the real /api/precos answer, and the cart comparison of the ticked
 // products only. A 100-item list times the engine and the screen separately.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { performance } from 'node:perf_hooks';
 
 import { moeda } from '../../app/src/core/formatters';
 import { ItemLista, ListaCompras } from '../../app/src/models/lista_compras';
-import { Mercado } from '../../app/src/models/mercado';
-import { LATITUDE_PADRAO, LONGITUDE_PADRAO } from '../../app/src/models/perfil';
-import { PrecoObservado } from '../../app/src/models/preco_observado';
-import { Produto } from '../../app/src/models/produto';
+import type { PrecoObservado } from '../../app/src/models/preco_observado';
+import type { Produto } from '../../app/src/models/produto';
 import { ComparadorService } from '../../app/src/services/comparador_service';
 
+import { dadosPublicos, guardarLista, type Dados } from './apoio/dados_publicos';
 import { fotografar } from './apoio/fotos';
-import { cadastrar, entrarComo, type Sessao } from './apoio/sessao';
+import { cadastrar, entrarComo } from './apoio/sessao';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-interface Dados {
-  mercados: Mercado[];
-  produtos: Produto[];
-  observacoes: PrecoObservado[];
-}
-
-async function json<T>(request: APIRequestContext, caminho: string): Promise<T> {
-  const resposta = await request.get(caminho);
-  expect(resposta.ok()).toBe(true);
-  return (await resposta.json()) as T;
-}
-
-/** The public price data as the app asks for it (the default region's coordinates). */
-async function dadosPublicos(request: APIRequestContext): Promise<Dados> {
-  const [mercados, produtos, observacoes] = await Promise.all([
-    json<Record<string, unknown>[]>(
-      request,
-      `/api/mercados?lat=${LATITUDE_PADRAO}&lon=${LONGITUDE_PADRAO}`,
-    ),
-    json<Record<string, unknown>[]>(request, '/api/produtos'),
-    json<Record<string, unknown>[]>(request, '/api/precos'),
-  ]);
-  return {
-    mercados: mercados.map((m) => Mercado.fromJson(m as never)),
-    produtos: produtos.map((p) => Produto.fromJson(p as never)),
-    observacoes: observacoes.map((o) => PrecoObservado.fromJson(o as never)),
-  };
-}
 
 /** Latest valid price of each product at each market, summed by hand: market id → total. */
 function totaisIndependentes(dados: Dados, itens: readonly ItemLista[]): Map<string, number> {
@@ -78,24 +48,6 @@ function produtosComparaveis(dados: Dados, porPeso: boolean): Produto[] {
   return dados.produtos.filter(
     (p) => p.vendidoPorPeso === porPeso && (mercadosPorProduto.get(p.id)?.size ?? 0) >= 2,
   );
-}
-
-async function guardarLista(
-  request: APIRequestContext,
-  sessao: Sessao,
-  lista: ListaCompras,
-): Promise<void> {
-  const headers = { authorization: `Bearer ${sessao.token}` };
-  const criada = await request.post('/api/listas', {
-    headers,
-    data: { id: lista.id, nome: lista.nome, criada_em: new Date().toISOString() },
-  });
-  expect(criada.status()).toBe(201);
-  const itens = await request.put(`/api/listas/${lista.id}/itens`, {
-    headers,
-    data: { itens: lista.itens.map((i) => i.toJson()) },
-  });
-  expect(itens.status()).toBe(200);
 }
 
 function novoItem(id: string, produto: Produto, quantidade: number): ItemLista {

@@ -4,7 +4,8 @@
 //   npm run carga-precos [-- --observacoes 500000 --pares 200000 --produtos 50000
 //                           --segundos 10 --conexoes 10 --notas 200 --segundos-notas 20]
 //
-// Uses a throw-away SQLite file (or DATABASE_URL, into a schema of its own) and prints one
+// The 304 figure has its own script (npm run carga-304), with each server in a process of its
+// own. Uses a throw-away SQLite file (or DATABASE_URL, into a schema of its own) and prints one
 // table. Ids, names and prices are random, so the feed compresses as poorly as real data.
 // With --notas, receipts are then processed through the server while clients keep reading
 // the feed: rebuilds, time spent rebuilding, delay until the prices show, GET p99 and the
@@ -25,7 +26,7 @@ import { abrirPostgres, abrirSqlite } from '../src/db/banco.ts';
 import { migrarParaUltima } from '../src/db/migrar.ts';
 import { emTransacao } from '../src/db/transacao.ts';
 import { alterarDadosPublicos, lerVersaoDados } from '../src/db/versao_dados.ts';
-import { comDigitoGs1, montarCnpj } from '../src/demo/digitos.ts';
+import { comDigitoGs1, montarCnpj } from '../src/nfce/digitos.ts';
 import { MODELO_NFCE, montarChave, UF_AMAZONAS } from '../src/nfce/chave.ts';
 import { criarRepos } from '../src/repos/index.ts';
 
@@ -218,7 +219,7 @@ try {
       p50: r.latency.p50,
       p99: r.latency.p99,
       bytes: r.requests.total > 0 ? r.throughput.total / r.requests.total : 0,
-      falhas: r.errors + r.timeouts + r.non2xx - (cabecalhos['if-none-match'] ? r.non2xx : 0),
+      falhas: r.errors + r.timeouts + r.non2xx,
     };
   };
 
@@ -226,7 +227,6 @@ try {
     ['sem compressão', {}],
     ['gzip', { 'accept-encoding': 'gzip' }],
     ['brotli', { 'accept-encoding': 'br, gzip' }],
-    ['304 (ETag atual)', { 'if-none-match': corpoPrecos.etags.identity }],
   ];
   console.log(`\nautocannon: ${CONEXOES} conexões, ${SEGUNDOS} s por medida, loopback.\n`);
   console.log(

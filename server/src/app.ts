@@ -19,6 +19,7 @@ import type { PortalNfce } from './portal/portal_nfce.js';
 import type { EnvioPush } from './push/push.js';
 import { criarRepos } from './repos/index.js';
 import { rotasContas } from './routes/contas.js';
+import { rotasDadosAbertos } from './routes/dados_abertos.js';
 import { rotasMercados } from './routes/mercados.js';
 import { rotasPrecos } from './routes/precos.js';
 import { rotasProdutos } from './routes/produtos.js';
@@ -146,6 +147,7 @@ export async function buildApp(opcoes: OpcoesApp): Promise<FastifyInstance> {
   await app.register(rotasMercados);
   await app.register(rotasProdutos);
   await app.register(rotasPrecos);
+  await app.register(rotasDadosAbertos);
   await app.register(rotasContas);
   await montarNotas(app, { portal: opcoes.portalNfce, push: opcoes.envioPush });
   await rotasWeb(app, { webDir: config.webDir });

@@ -15,6 +15,7 @@ const PUBLICAS = new Set([
   'GET /api/produtos/mais-procurados',
   'GET /api/produtos/:id/historico',
   'GET /api/precos',
+  'GET /api/dados-abertos/precos-diarios.csv',
   'GET /api/app/atualizacao',
   'GET /api/saude',
   'POST /api/auth/entrar',

@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { hashToken } from '../src/contas/segredos.js';
-import { configTeste, json, novoAmbiente } from './helper.js';
+import { configTeste, duasInstancias, json, novoAmbiente } from './helper.js';
 import {
   ambienteDev,
   autorizacao,
   caixaDe,
   cadastrar,
+  configDev,
   dadosCadastro,
   enviar,
   entrar,
@@ -306,6 +307,31 @@ describe('sign-in', () => {
       turnstile_token: token,
     });
     assert.equal(segunda.statusCode, 400);
+  });
+
+  it('a challenge token spent on one instance is refused on the other', async (t) => {
+    const [a, b] = await duasInstancias(t, { config: configDev(t) });
+    const { dados } = await cadastrar(a);
+    const entrarCom = (app: typeof a, token: string) =>
+      enviar(app, 'POST', '/api/auth/entrar', { ...dados, turnstile_token: token });
+    // One after the other, each way round: a token made on one instance is good on both.
+    for (const [origem, primeira, segunda] of [
+      [a, a, b],
+      [b, a, b],
+      [a, b, a],
+    ] as const) {
+      const token = await tokenTurnstile(origem);
+      assert.equal((await entrarCom(primeira, token)).statusCode, 200);
+      assert.equal((await entrarCom(segunda, token)).statusCode, 400);
+    }
+    // At the same moment on both: exactly one of them takes it.
+    for (let volta = 0; volta < 5; volta++) {
+      const token = await tokenTurnstile(a);
+      const status = (await Promise.all([entrarCom(a, token), entrarCom(b, token)]))
+        .map((r) => r.statusCode)
+        .sort();
+      assert.deepEqual(status, [200, 400]);
+    }
   });
 
   it('refuses a challenge token after its five minutes', async (t) => {

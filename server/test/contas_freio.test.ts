@@ -1,15 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import { describe, it, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../src/app.js';
 import { VagasHashBanco } from '../src/contas/armazem_banco.js';
 import { chaveEndereco, esperaAposFalhas } from '../src/contas/freio.js';
-import { abrirPostgres, type Banco } from '../src/db/banco.js';
-import { migrarParaUltima } from '../src/db/migrar.js';
-import { DATABASE_URL, json } from './helper.js';
+import { DATABASE_URL, doisBancos, duasInstancias, json } from './helper.js';
 import {
   ambienteDev,
   autorizacao,
@@ -214,32 +210,9 @@ describe('development routes', () => {
   });
 });
 
-/** Two connections to one fresh schema, as two instances of the server would have. */
-async function doisBancos(t: TestContext, url: string): Promise<[Banco, Banco]> {
-  const esquema = `teste_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = abrirPostgres(url, { maxConexoes: 1 });
-  await admin.db.schema.createSchema(esquema).execute();
-  const a = abrirPostgres(url, { esquema, maxConexoes: 4 });
-  const b = abrirPostgres(url, { esquema, maxConexoes: 4 });
-  t.after(async () => {
-    await a.fechar();
-    await b.fechar();
-    await admin.db.schema.dropSchema(esquema).cascade().execute();
-    await admin.fechar();
-  });
-  await migrarParaUltima(a.db, esquema);
-  return [a, b];
-}
-
 describe('two instances on one PostgreSQL', { skip: DATABASE_URL === undefined }, () => {
   async function instancias(t: TestContext, env: Record<string, string> = {}) {
-    const bancos = await doisBancos(t, DATABASE_URL!);
-    const config = configDev(t, env);
-    const apps = await Promise.all(bancos.map((banco) => buildApp({ config, banco })));
-    t.after(async () => {
-      for (const app of apps) await app.close();
-    });
-    return apps as [FastifyInstance, FastifyInstance];
+    return duasInstancias(t, { config: configDev(t, env) });
   }
 
   it('a session made on A works on B and, once signed out on A, is refused on B', async (t) => {
@@ -287,7 +260,7 @@ describe('two instances on one PostgreSQL', { skip: DATABASE_URL === undefined }
   });
 
   it('the hash cap holds across instances', async (t) => {
-    const bancos = await doisBancos(t, DATABASE_URL!);
+    const bancos = await doisBancos(t);
     const vagas = bancos.map((banco) => new VagasHashBanco(banco, 'entrar', 2));
     let ativos = 0;
     let maximo = 0;

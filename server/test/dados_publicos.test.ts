@@ -171,6 +171,31 @@ describe('GET /api/produtos and GET /api/precos', () => {
     });
   }
 
+  it('each Accept-Encoding gets its own encoding, asked once or many times, in any order', async (t) => {
+    const { app } = await comFixture(t);
+    const casos: [string, string | undefined][] = [
+      ['', undefined],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip;q=0.5, br;q=0.9', 'br'],
+      ['gzip, br;q=0', 'gzip'],
+      ['deflate', undefined],
+      ['*', 'br'],
+    ];
+    for (let volta = 0; volta < 2; volta++) {
+      for (const [aceita, esperada] of volta === 0 ? casos : [...casos].reverse()) {
+        const r = await app.inject({ url: '/api/precos', headers: { 'accept-encoding': aceita } });
+        assert.equal(r.headers['content-encoding'], esperada, `${aceita}, round ${volta}`);
+        const revalida = await app.inject({
+          url: '/api/precos',
+          headers: { 'accept-encoding': aceita, 'if-none-match': String(r.headers['etag']) },
+        });
+        assert.equal(revalida.statusCode, 304, aceita);
+        assert.equal(revalida.headers['etag'], r.headers['etag'], aceita);
+      }
+    }
+  });
+
   it('serves the same prepared bytes until the data changes, then the new data', async (t) => {
     const { app, repos } = await comFixture(t);
     const antes = await app.inject({ url: '/api/precos' });

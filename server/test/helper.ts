@@ -51,6 +51,48 @@ export async function novoBanco(t: Contexto): Promise<Banco> {
   return banco;
 }
 
+/** Two connections (pools) to one migrated database, as two server processes would hold. */
+export async function doisBancos(t: Contexto): Promise<[Banco, Banco]> {
+  if (DATABASE_URL === undefined) {
+    const arquivo = path.join(diretorioTemporario(t), 'compartilhado.sqlite');
+    const a = abrirSqlite(arquivo);
+    const b = abrirSqlite(arquivo);
+    t.after(async () => {
+      await a.fechar();
+      await b.fechar();
+    });
+    await migrarParaUltima(a.db);
+    return [a, b];
+  }
+  const esquema = `teste_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = abrirPostgres(DATABASE_URL, { maxConexoes: 1 });
+  await admin.db.schema.createSchema(esquema).execute();
+  const a = abrirPostgres(DATABASE_URL, { esquema, maxConexoes: 4 });
+  const b = abrirPostgres(DATABASE_URL, { esquema, maxConexoes: 4 });
+  t.after(async () => {
+    await a.fechar();
+    await b.fechar();
+    await admin.db.schema.dropSchema(esquema).cascade().execute();
+    await admin.fechar();
+  });
+  await migrarParaUltima(a.db, esquema);
+  return [a, b];
+}
+
+/** Two servers on one database (fresh unless `bancos` is given), closed after the test. */
+export async function duasInstancias(
+  t: Contexto,
+  opcoes: Omit<OpcoesApp, 'banco'>,
+  bancos?: [Banco, Banco],
+): Promise<[FastifyInstance, FastifyInstance]> {
+  const [bancoA, bancoB] = bancos ?? (await doisBancos(t));
+  const a = await buildApp({ logger: false, ...opcoes, banco: bancoA });
+  t.after(() => a.close());
+  const b = await buildApp({ logger: false, ...opcoes, banco: bancoB });
+  t.after(() => b.close());
+  return [a, b];
+}
+
 export function configTeste(t: Contexto, env: Record<string, string> = {}): Config {
   const dir = diretorioTemporario(t);
   return lerConfig({

@@ -2,12 +2,9 @@
 // alert set through the API, receipts registered through the API, and the FCM HTTP v1 sender
 // talking to a stand-in for Google's endpoints on loopback.
 import assert from 'node:assert/strict';
-import { generateKeyPairSync } from 'node:crypto';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 
-import { PushFcm } from '../src/push/push.js';
+import { anaEBrunoComCelular, fcmFalso } from './apoio_fcm.js';
 import {
   autorizacao,
   chaveDe,
@@ -17,80 +14,18 @@ import {
   PortalFixo,
   semearCatalogo,
 } from './apoio_notas.js';
-import { criarUsuarioComSessao, novoAmbiente } from './helper.js';
-
-interface Envio {
-  autorizacao: string | undefined;
-  caminho: string | undefined;
-  message: {
-    token: string;
-    notification: { title: string; body: string };
-    data: Record<string, string>;
-    android: unknown;
-  };
-}
-
-async function fcmFalso(t: TestContext) {
-  const envios: Envio[] = [];
-  let pedidosToken = 0;
-  const servidor = http.createServer((req, res) => {
-    let texto = '';
-    req.on('data', (d) => (texto += d));
-    req.on('end', () => {
-      if (req.url === '/token') {
-        pedidosToken += 1;
-        res.setHeader('content-type', 'application/json');
-        res.end(JSON.stringify({ access_token: 'acesso-fcm', expires_in: 3600 }));
-        return;
-      }
-      const corpo = JSON.parse(texto) as { message: Envio['message'] };
-      envios.push({ autorizacao: req.headers.authorization, caminho: req.url, ...corpo });
-      res.setHeader('content-type', 'application/json');
-      res.end('{"name":"projects/bq/messages/1"}');
-    });
-  });
-  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
-  t.after(() => new Promise<void>((ok) => servidor.close(() => ok())));
-  const base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
-  return { base, envios, pedidosToken: () => pedidosToken };
-}
+import { novoAmbiente } from './helper.js';
 
 async function cenario(t: TestContext) {
-  const { privateKey } = generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  });
   const fcm = await fcmFalso(t);
   const portal = new PortalFixo();
   const amb = await novoAmbiente(t, {
     portalNfce: portal,
-    envioPush: new PushFcm({
-      projeto: 'bq',
-      credenciais: {
-        client_email: 'push@bq.iam.gserviceaccount.com',
-        private_key: privateKey,
-        token_uri: `${fcm.base}/token`,
-      },
-      urlEnvio: `${fcm.base}/v1/projects/bq/messages:send`,
-    }),
+    envioPush: fcm.envio(),
     relogio: () => new Date('2024-06-15T12:00:00Z'),
   });
   await semearCatalogo(amb.repos);
-  const ana = await criarUsuarioComSessao(amb.app, { nome: 'Ana Souza' });
-  const bruno = await criarUsuarioComSessao(amb.app, { nome: 'Bruno Lima' });
-  for (const [pessoa, token] of [
-    [ana, 'fcm-ana'],
-    [bruno, 'fcm-bruno'],
-  ] as const) {
-    const r = await amb.app.inject({
-      method: 'PUT',
-      url: '/api/notificacoes/dispositivo',
-      headers: autorizacao(pessoa.token),
-      payload: { token, plataforma: 'android', versao_app: '1.4.0+42' },
-    });
-    assert.equal(r.statusCode, 204, r.body);
-  }
+  const { ana, bruno } = await anaEBrunoComCelular(amb.app);
   let numero = 0;
   /** Bruno registers a receipt of rice at this price at that market. */
   const nota = async (cnpj: string, preco: number) => {

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../src/app.js';
-import { abrirPostgres, abrirSqlite, type Banco } from '../src/db/banco.js';
-import { migrarParaUltima } from '../src/db/migrar.js';
+import type { Banco } from '../src/db/banco.js';
 import { lerVersaoDados } from '../src/db/versao_dados.js';
 import { criarRepos } from '../src/repos/index.js';
 import {
@@ -24,6 +18,8 @@ import {
   configTeste,
   criarUsuarioComSessao,
   DATABASE_URL,
+  doisBancos,
+  duasInstancias,
   json,
   novoAmbiente,
   observacao,
@@ -33,49 +29,15 @@ const INTERVALO_MS = 100;
 // What the other instance may take: one read of the version, a pause and one rebuild.
 const LIMITE_MS = 3000;
 
-/** Two connections (pools) to one migrated database, as two server processes would hold. */
-async function doisBancos(t: TestContext): Promise<[Banco, Banco]> {
-  if (DATABASE_URL === undefined) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bq-duas-'));
-    const arquivo = path.join(dir, 'compartilhado.sqlite');
-    const a = abrirSqlite(arquivo);
-    const b = abrirSqlite(arquivo);
-    t.after(async () => {
-      await a.fechar();
-      await b.fechar();
-      fs.rmSync(dir, { recursive: true, force: true });
-    });
-    await migrarParaUltima(a.db);
-    return [a, b];
-  }
-  const esquema = `teste_${process.pid}_${randomBytes(4).toString('hex')}`;
-  const admin = abrirPostgres(DATABASE_URL, { maxConexoes: 1 });
-  await admin.db.schema.createSchema(esquema).execute();
-  const a = abrirPostgres(DATABASE_URL, { esquema, maxConexoes: 4 });
-  const b = abrirPostgres(DATABASE_URL, { esquema, maxConexoes: 4 });
-  t.after(async () => {
-    await a.fechar();
-    await b.fechar();
-    await admin.db.schema.dropSchema(esquema).cascade().execute();
-    await admin.fechar();
-  });
-  await migrarParaUltima(a.db, esquema);
-  return [a, b];
-}
-
-async function instancia(
-  t: TestContext,
-  banco: Banco,
-  portal: PortalFixo,
-): Promise<FastifyInstance> {
-  const app = await buildApp({
-    config: configTeste(t, { BQ_VERSAO_DADOS_INTERVALO_MS: String(INTERVALO_MS) }),
-    banco,
-    logger: false,
-    portalNfce: portal,
-  });
-  t.after(() => app.close());
-  return app;
+function instancias(t: TestContext, bancos: [Banco, Banco]) {
+  return duasInstancias(
+    t,
+    {
+      config: configTeste(t, { BQ_VERSAO_DADOS_INTERVALO_MS: String(INTERVALO_MS) }),
+      portalNfce: new PortalFixo([NOTA]),
+    },
+    bancos,
+  );
 }
 
 async function ateMudar(app: FastifyInstance, etag: string): Promise<{ ms: number; etag: string }> {
@@ -140,10 +102,9 @@ describe('the public data version in the database', () => {
 
 describe('two instances on one database', () => {
   it('a receipt processed on A shows on B with a new ETag within the bound', async (t) => {
-    const [bancoA, bancoB] = await doisBancos(t);
-    await semearCatalogo(criarRepos(bancoA));
-    const a = await instancia(t, bancoA, new PortalFixo([NOTA]));
-    const b = await instancia(t, bancoB, new PortalFixo([NOTA]));
+    const bancos = await doisBancos(t);
+    await semearCatalogo(criarRepos(bancos[0]));
+    const [a, b] = await instancias(t, bancos);
     const antes = await b.inject({ url: '/api/precos' });
     const etagAntes = String(antes.headers['etag']);
 
@@ -178,10 +139,10 @@ describe('two instances on one database', () => {
     'two fetches of one receipt racing on A and B leave one observation per item',
     { skip: DATABASE_URL === undefined ? 'two writers need PostgreSQL' : false },
     async (t) => {
-      const [bancoA, bancoB] = await doisBancos(t);
+      const bancos = await doisBancos(t);
+      const [bancoA] = bancos;
       await semearCatalogo(criarRepos(bancoA));
-      const a = await instancia(t, bancoA, new PortalFixo([NOTA]));
-      const b = await instancia(t, bancoB, new PortalFixo([NOTA]));
+      const [a, b] = await instancias(t, bancos);
       const { token } = await criarUsuarioComSessao(a);
       for (let volta = 0; volta < 5; volta++) {
         const pedido = {

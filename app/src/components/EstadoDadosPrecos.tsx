@@ -7,6 +7,7 @@ import { comOpacidade, estiloTexto, useEstilosComponentes, useTemaBQ } from '@/c
 import { recarregarPrecos, situacaoPrecosProvider } from '@/state/dados_precos_providers';
 
 import { Icone } from './Icone';
+import { MarcaIdadePrecos } from './MarcaIdadePrecos';
 
 export const TEXTO_PRECOS_CARREGANDO = 'Carregando preços…';
 export const TEXTO_PRECOS_FALHA = 'Não foi possível carregar os preços.';
@@ -57,7 +58,14 @@ export function EstadoDadosPrecos({
       </View>
     );
   }
-  if (estado !== 'falhou') return <View style={style}>{children}</View>;
+  if (estado !== 'falhou') {
+    return (
+      <View style={style}>
+        <MarcaIdadePrecos />
+        {children}
+      </View>
+    );
+  }
   return (
     <View style={style}>
       <View
@@ -72,6 +80,7 @@ export function EstadoDadosPrecos({
           Tentar novamente
         </Button>
       </View>
+      <MarcaIdadePrecos />
       {children}
     </View>
   );

@@ -7,7 +7,7 @@ import { botaoDialogo, useEstilosComponentes, useTemaBQ } from '@/core/theme';
 import type { AtualizacaoApp } from '@/services/atualizacao_app';
 
 import { useAviso } from './Aviso';
-import { estilosDialogo, margensDialogo, useLarguraDialogo } from './dialogo_texto';
+import { estilosDialogo, margensDialogo, useLarguraDialogo } from './MolduraDialogo';
 import { Icone } from './Icone';
 import { useMontado } from './useMontado';
 import { VerificadorAtualizacaoApp } from './alerta_atualizacao_app_model';

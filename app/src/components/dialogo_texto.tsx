@@ -8,8 +8,6 @@ import { CampoMarca } from './CampoMarca';
 import { Icone, type NomeIcone } from './Icone';
 import { AcoesDialogo, estilosDialogo, MolduraDialogo } from './MolduraDialogo';
 
-export { estilosDialogo, margensDialogo, useLarguraDialogo } from './MolduraDialogo';
-
 export type CapitalizacaoTexto = 'none' | 'sentences' | 'words' | 'characters';
 
 export interface OpcoesDialogoTexto {

@@ -27,14 +27,6 @@ import { type Mercado, resumirEnderecoMercado } from '@/models/mercado';
 
 import { Icone, type NomeIcone } from './Icone';
 
-export { AbasMarca, type AbaMarca, type AbasMarcaProps } from './AbasMarca';
-export { BotaoIconeBQ, type BotaoIconeBQProps } from './BotaoIconeBQ';
-export { CampoBuscaMarca, type CampoBuscaMarcaProps } from './CampoBuscaMarca';
-export { CampoMarca, type CampoMarcaProps } from './CampoMarca';
-export { Icone, type NomeIcone } from './Icone';
-export { IconeCodigoBarras, type IconeCodigoBarrasProps } from './IconeCodigoBarras';
-export { LogoMercado, type LogoMercadoProps } from './LogoMercado';
-
 const _ICONE_MARCA = require('../../assets/imagens/icone-bazuna-quelta.png');
 
 // ---------------------------------------------------------------------------

@@ -130,12 +130,26 @@ function _melhorConjunto(problema: _Problema, limite: number, minimo: number): n
 
   // Items whose prices differ most come first, so that summing a set's cost can stop early:
   // once the part summed plus the lowest possible rest exceeds the best set, it cannot win.
-  const custo = _itensPorAmplitude(problema);
-  const piso = new Float64Array(itens + 1);
-  for (let i = itens - 1; i >= 0; i--) {
-    let menor = Infinity;
-    for (let m = 0; m < total; m++) menor = Math.min(menor, custo[m * itens + i]);
-    piso[i] = piso[i + 1] + menor;
+  const porItens = _itensPorAmplitude(problema);
+  // Markets renumbered cheapest alone first: sets are walked in increasing numbers, so the
+  // markets still to add to a branch are the dearer ones, which bounds it more tightly.
+  const numeros = Array.from({ length: total }, (_, m) => m);
+  const sozinhoOriginal = numeros.map((m) => {
+    let s = 0;
+    for (let i = 0; i < itens; i++) s += porItens[m * itens + i];
+    return s;
+  });
+  const original = [...numeros].sort((a, b) => sozinhoOriginal[a] - sozinhoOriginal[b] || a - b);
+  const custo = new Float64Array(porItens.length);
+  original.forEach((m, k) => custo.set(porItens.subarray(m * itens, (m + 1) * itens), k * itens));
+  // restoMin[k * itens + i]: the item's lowest cost over the markets numbered k and above.
+  const restoMin = new Float64Array((total + 1) * itens).fill(Infinity);
+  for (let k = total - 1; k >= 0; k--) {
+    for (let i = 0; i < itens; i++) {
+      const c = custo[k * itens + i];
+      const r = restoMin[(k + 1) * itens + i];
+      restoMin[k * itens + i] = c < r ? c : r;
+    }
   }
 
   // Cost of every single market and every pair. What m saves over a set is at most what it
@@ -205,15 +219,39 @@ function _melhorConjunto(problema: _Problema, limite: number, minimo: number): n
     }
     return porItem[d];
   };
+  // pisos[d][i]: the least the items from i on can cost once any market numbered above the
+  // d-th chosen one joins; summing a candidate's cost stops as soon as it cannot win.
+  const pisos: Float64Array[] = [];
+  const pisoValido: boolean[] = [];
+  for (let d = 0; d <= n; d++) {
+    pisos.push(new Float64Array(itens + 1));
+    pisoValido.push(false);
+  }
+  const piso = (d: number): Float64Array => {
+    if (!pisoValido[d]) {
+      const atual = base(d);
+      const resto = (conjunto[d - 1] + 1) * itens;
+      const alvo = pisos[d];
+      alvo[itens] = 0;
+      for (let i = itens - 1; i >= 0; i--) {
+        const r = restoMin[resto + i];
+        alvo[i] = alvo[i + 1] + (r < atual[i] ? r : atual[i]);
+      }
+      pisoValido[d] = true;
+    }
+    return pisos[d];
+  };
   // The cost of the d chosen markets with m, or Infinity once it cannot stay under `teto`.
   const custoCom = (d: number, m: number, teto: number): number => {
     const atual = base(d);
+    const resto = teto === Infinity ? undefined : piso(d);
+    if (resto !== undefined && resto[0] > teto) return Infinity;
     const linha = m * itens;
     let s = 0;
     for (let i = 0; i < itens; i++) {
       const c = custo[linha + i];
       s += c < atual[i] ? c : atual[i];
-      if ((i & 7) === 7 && s + piso[i + 1] > teto) return Infinity;
+      if (resto !== undefined && (i & 7) === 7 && s + resto[i + 1] > teto) return Infinity;
     }
     return s;
   };
@@ -264,6 +302,7 @@ function _melhorConjunto(problema: _Problema, limite: number, minimo: number): n
         considerar(conjunto, custoFilho + minimo * d);
       } else {
         porItemValido[d + 1] = false;
+        pisoValido[d + 1] = false;
         const tetoFilho = tetos[d + 1];
         for (let k = m + 1; k < total; k++) {
           const t = economiaSobre(m, k);
@@ -307,12 +346,13 @@ function _melhorConjunto(problema: _Problema, limite: number, minimo: number): n
   for (const m of primeiros) {
     conjunto.push(m);
     porItemValido[1] = false;
+    pisoValido[1] = false;
     const teto = tetos[1];
     for (let k = 0; k < total; k++) teto[k] = economiaSobre(m, k);
     visitar(1, sozinho[m], m);
     conjunto.pop();
   }
-  return melhor.sort((a, b) => a - b);
+  return melhor.map((k) => original[k]).sort((a, b) => a - b);
 }
 
 function _montarCesta(

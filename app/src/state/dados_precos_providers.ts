@@ -19,6 +19,7 @@ import { sessaoProvider } from './conta_notifier';
 import { listasProvider } from './listas_notifier';
 import { Notifier, notifierProvider } from './notifier';
 import { perfilProvider } from './perfil_notifier';
+import { criarFonteComCopia } from './precos_guardados';
 import { diasIgnorarPrecosProvider } from './precos_recentes_notifier';
 import { servicoProvider } from './servicos_providers';
 import { storeApp, type Store } from './store';
@@ -130,7 +131,17 @@ export function criarFonteDados(
   return new FonteApi({ ...opcoes, tokenSource: () => store().get(sessaoProvider)?.token ?? null });
 }
 
-export const fonteDadosProvider = servicoProvider<FonteDeDados>(() => criarFonteDados(storeApp));
+// Opens with the kept copy; a background refresh that brings news reloads its holder.
+export const fonteDadosProvider = servicoProvider<FonteDeDados>(() =>
+  criarFonteComCopia(storeApp, criarFonteDados(storeApp), (parte) => {
+    const holders: Record<typeof parte, Atom<_CargaPrecos>> = {
+      produtos: catalogoProvider,
+      precos: observacoesProvider,
+      mercados: mercadosProvider,
+    };
+    void storeApp().get(holders[parte]).tentarNovamente();
+  }),
+);
 
 /**
  * A list of public price data, fetched when the holder is built. Of two fetches of one holder,

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { AbasMarca } from '@/components/AbasMarca';
+import { CampoBuscaMarca } from '@/components/CampoBuscaMarca';
+import { LogoMercado } from '@/components/LogoMercado';
 import {
-  AbasMarca,
-  CampoBuscaMarca,
   CartaoBQ,
   doMercado,
   IdentificacaoMercado,
   LinhaProgresso,
-  LogoMercado,
   MarcaPorExtenso,
   PilulaRegiao,
   RotuloSecao,

@@ -19,7 +19,7 @@ import {
   novoSal,
   verificarSenha,
 } from './segredos.js';
-import { criarVerificadorTurnstile, type VerificadorTurnstile } from './turnstile.js';
+import { criarVerificadorTurnstile, TokensUsados, type VerificadorTurnstile } from './turnstile.js';
 
 export const VALIDADE_CODIGO_MS = 10 * 60 * 1000;
 /** How long the old address may undo an e-mail change. */
@@ -73,6 +73,7 @@ export class ServicosConta {
     this.turnstile = criarVerificadorTurnstile(
       contas.turnstile,
       config.modo,
+      new TokensUsados(app.banco, relogio),
       relogio,
       app.chaveVerificacaoLocal ?? undefined,
     );

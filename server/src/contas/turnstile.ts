@@ -2,6 +2,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { ConfigTurnstile } from '../config_contas.js';
 import type { ModoServidor } from '../config.js';
+import type { Banco } from '../db/banco.js';
+import { JanelasBanco } from './armazem_banco.js';
 import { hashToken } from './segredos.js';
 
 export type TipoVerificacao = 'cloudflare' | 'local' | 'indisponivel';
@@ -16,23 +18,22 @@ export interface VerificadorTurnstile {
 const VALIDADE_MS = 5 * 60 * 1000;
 const MAX_TOKEN = 2048;
 
-/** Tokens already presented, forgotten once they could no longer be valid anyway. */
-class TokensUsados {
-  private readonly usados = new Map<string, number>();
+/**
+ * Tokens already presented, kept in the database so that a token spent on one instance is
+ * refused on every other; each lives in the store until it could no longer be valid anyway.
+ */
+export class TokensUsados {
+  private readonly janelas: JanelasBanco;
 
-  constructor(private readonly relogio: () => Date) {}
+  constructor(banco: Banco, relogio: () => Date) {
+    this.janelas = new JanelasBanco(banco, relogio);
+  }
 
-  /** Marks the token used; false when it already was. */
-  marcar(token: string): boolean {
-    const agora = this.relogio().getTime();
-    if (this.usados.size > 10_000) {
-      for (const [t, ate] of this.usados) if (ate <= agora) this.usados.delete(t);
-    }
-    const chave = hashToken(token);
-    const ate = this.usados.get(chave);
-    if (ate !== undefined && ate > agora) return false;
-    this.usados.set(chave, agora + VALIDADE_MS * 2);
-    return true;
+  /** Marks the token used; false when it already was. One statement, so racing instances agree. */
+  async marcar(token: string): Promise<boolean> {
+    return (
+      (await this.janelas.contar(`verificacao:${hashToken(token)}`, 1, VALIDADE_MS * 2)) !== null
+    );
   }
 }
 
@@ -47,13 +48,14 @@ export class TurnstileCloudflare implements VerificadorTurnstile {
 
   constructor(
     private readonly config: ConfigTurnstile & { segredo: string },
-    relogio: () => Date,
+    usados: TokensUsados,
   ) {
-    this.usados = new TokensUsados(relogio);
+    this.usados = usados;
   }
 
   async verificar(token: string, enderecoCliente: string): Promise<boolean> {
-    if (token === '' || token.length > MAX_TOKEN || !this.usados.marcar(token)) return false;
+    if (token === '' || token.length > MAX_TOKEN || !(await this.usados.marcar(token)))
+      return false;
     try {
       const resposta = await fetch(this.config.urlVerificacao, {
         method: 'POST',
@@ -77,8 +79,8 @@ export class TurnstileCloudflare implements VerificadorTurnstile {
 }
 
 /**
- * Development stand-in: the check page carries a token signed with a key that lives only in
- * this process, so no token outlives a restart and none can be made outside the server.
+ * Development stand-in: the check page carries a token signed with a key the server keeps,
+ * so none can be made outside the server.
  */
 export class TurnstileLocal implements VerificadorTurnstile {
   readonly tipo = 'local';
@@ -87,9 +89,10 @@ export class TurnstileLocal implements VerificadorTurnstile {
   /** `chave` is shared by every instance on one database; a process-own one otherwise. */
   constructor(
     private readonly relogio: () => Date,
+    usados: TokensUsados,
     private readonly chave: Buffer = randomBytes(32),
   ) {
-    this.usados = new TokensUsados(relogio);
+    this.usados = usados;
   }
 
   private assinatura(corpo: string): Buffer {
@@ -127,13 +130,14 @@ export class TurnstileIndisponivel implements VerificadorTurnstile {
 export function criarVerificadorTurnstile(
   config: ConfigTurnstile,
   modo: ModoServidor,
+  usados: TokensUsados,
   relogio: () => Date,
   chaveLocal?: Buffer,
 ): VerificadorTurnstile {
   if (config.segredo !== null) {
-    return new TurnstileCloudflare({ ...config, segredo: config.segredo }, relogio);
+    return new TurnstileCloudflare({ ...config, segredo: config.segredo }, usados);
   }
   return modo === 'desenvolvimento'
-    ? new TurnstileLocal(relogio, chaveLocal)
+    ? new TurnstileLocal(relogio, usados, chaveLocal)
     : new TurnstileIndisponivel();
 }

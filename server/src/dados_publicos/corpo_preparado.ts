@@ -23,7 +23,14 @@ export async function prepararCorpo(
   valor: unknown,
   anterior?: CorpoPreparado,
 ): Promise<CorpoPreparado> {
-  const json = Buffer.from(JSON.stringify(valor), 'utf8');
+  return prepararBytes(Buffer.from(JSON.stringify(valor), 'utf8'), anterior);
+}
+
+/** Any body (CSV, text) prepared the same way as the JSON answers. */
+export async function prepararBytes(
+  json: Buffer,
+  anterior?: CorpoPreparado,
+): Promise<CorpoPreparado> {
   if (anterior !== undefined && anterior.variantes.identity.equals(json)) return anterior;
   const [comGzip, comBrotli] = await Promise.all([
     gzip(json, { level: 9 }),
@@ -42,10 +49,30 @@ export async function prepararCorpo(
   };
 }
 
+// Clients send a handful of distinct Accept-Encoding values; negotiating each request again
+// is most of the cost of a 304. Long or many distinct values are negotiated, not kept.
+const MAX_CODIFICACOES_LEMBRADAS = 64;
+const MAX_CABECALHO_LEMBRADO = 256;
+const codificacoesLembradas = new Map<string, Codificacao>();
+
+function negociar(cabecalho: string): Codificacao {
+  if (cabecalho.trim() === '') return 'identity';
+  return (negotiate(cabecalho, CODIFICACOES) as Codificacao | null) ?? 'identity';
+}
+
 function codificacaoAceita(request: FastifyRequest): Codificacao {
   const cabecalho = request.headers['accept-encoding'];
-  if (cabecalho === undefined || cabecalho.trim() === '') return 'identity';
-  return (negotiate(cabecalho, CODIFICACOES) as Codificacao | null) ?? 'identity';
+  if (cabecalho === undefined) return 'identity';
+  const lembrada = codificacoesLembradas.get(cabecalho);
+  if (lembrada !== undefined) return lembrada;
+  const codificacao = negociar(cabecalho);
+  if (
+    cabecalho.length <= MAX_CABECALHO_LEMBRADO &&
+    codificacoesLembradas.size < MAX_CODIFICACOES_LEMBRADAS
+  ) {
+    codificacoesLembradas.set(cabecalho, codificacao);
+  }
+  return codificacao;
 }
 
 /** If-None-Match compares against the tag of the representation this request selects. */
@@ -53,6 +80,8 @@ function corresponde(request: FastifyRequest, corpo: CorpoPreparado, codificacao
   const cabecalho = request.headers['if-none-match'];
   if (cabecalho === undefined) return false;
   const etag = corpo.etags[codificacao];
+  // The usual case, one tag as the server sent it, needs no parsing.
+  if (cabecalho === etag) return true;
   return cabecalho
     .split(',')
     .map((t) => t.trim().replace(/^W\//, ''))
@@ -82,6 +111,7 @@ export function enviarCorpoPreparado(
   request: FastifyRequest,
   reply: FastifyReply,
   corpo: CorpoPreparado,
+  tipo = 'application/json; charset=utf-8',
 ): FastifyReply {
   const codificacao = codificacaoAceita(request);
   reply
@@ -89,7 +119,7 @@ export function enviarCorpoPreparado(
     .header('vary', 'Accept-Encoding')
     .header('etag', corpo.etags[codificacao]);
   if (corresponde(request, corpo, codificacao)) return reply.code(304).send();
-  reply.type('application/json; charset=utf-8');
+  reply.type(tipo);
   if (codificacao !== 'identity') reply.header('content-encoding', codificacao);
   return reply.send(corpo.variantes[codificacao]);
 }

@@ -2,6 +2,7 @@ import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
 
 import type { TabelasContas } from './tabelas_contas.js';
 import type { TabelasNotas } from './tabelas_notas.js';
+import type { TabelasPechincha } from './tabelas_pechincha.js';
 
 // Portable column choices, the same on SQLite and PostgreSQL:
 // - timestamps are ISO-8601 UTC text from Date#toISOString() (always "...T..:..:..sssZ"),
@@ -69,7 +70,7 @@ export interface ChavesServidorTabela {
   criada_em: string;
 }
 
-export interface Tabelas extends TabelasContas, TabelasNotas {
+export interface Tabelas extends TabelasContas, TabelasNotas, TabelasPechincha {
   versao_dados: VersaoDadosTabela;
   chaves_servidor: ChavesServidorTabela;
   mercados: MercadosTabela;

@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Banco } from '../db/banco.js';
-import type { EnvioPush } from '../push/push.js';
+import type { EnvioPush, MensagemPush } from '../push/push.js';
 import { instanteIso } from '../repos/lotes.js';
 import type { ObservacaoDaNota } from './registro.js';
 
 export const ROTA_ALERTAS = '/perfil/alertas';
 
-function reais(valor: number): string {
+export function reais(valor: number): string {
   const [inteiro = '0', centavos = '00'] = valor.toFixed(2).split('.');
   return `R$ ${inteiro.replace(/\B(?=(\d{3})+(?!\d))/g, '.')},${centavos}`;
 }
@@ -69,6 +69,26 @@ async function avisar(
   usuarioId: string,
   obs: ObservacaoDaNota,
 ): Promise<void> {
+  await avisarUsuario(banco, envio, log, usuarioId, obs, (produto, mercado) => ({
+    titulo: 'Alerta de preço',
+    corpo: `${produto} por ${reais(obs.preco)} em ${mercado}.`,
+    rota: ROTA_ALERTAS,
+  }));
+}
+
+/**
+ * One push about a new price to every device of a user, worded by `mensagem` from the product's
+ * and the market's display names; tokens the service no longer knows are forgotten. False when
+ * the user has no device or the send failed (logged, never raised).
+ */
+export async function avisarUsuario(
+  banco: Banco,
+  envio: EnvioPush,
+  log: FastifyBaseLogger,
+  usuarioId: string,
+  obs: ObservacaoDaNota,
+  mensagem: (nomeProduto: string, nomeMercado: string) => MensagemPush,
+): Promise<boolean> {
   const [produto, mercado, dispositivos] = await Promise.all([
     banco.db
       .selectFrom('produtos')
@@ -86,18 +106,14 @@ async function avisar(
       .where('usuario_id', '=', usuarioId)
       .execute(),
   ]);
-  if (dispositivos.length === 0) return;
+  if (dispositivos.length === 0) return false;
   const nomeProduto =
     produto === undefined ? 'Um produto' : [produto.nome, produto.marca].filter(Boolean).join(' ');
   const nomeMercado = mercado === undefined ? 'um mercado' : mercado.rede?.trim() || mercado.nome;
   try {
     const { invalidos } = await envio.enviar(
       dispositivos.map((d) => d.token),
-      {
-        titulo: 'Alerta de preço',
-        corpo: `${nomeProduto} por ${reais(obs.preco)} em ${nomeMercado}.`,
-        rota: ROTA_ALERTAS,
-      },
+      mensagem(nomeProduto, nomeMercado),
     );
     if (invalidos.length > 0) {
       await banco.db
@@ -105,8 +121,10 @@ async function avisar(
         .where('token', 'in', [...invalidos])
         .execute();
     }
+    return true;
   } catch (erro) {
     // The alert stays recorded as fired: a push is a courtesy, not a delivery guarantee.
-    log.warn({ err: erro, usuario: usuarioId }, 'price alert push failed');
+    log.warn({ err: erro, usuario: usuarioId }, 'price push failed');
+    return false;
   }
 }

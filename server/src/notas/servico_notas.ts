@@ -22,6 +22,7 @@ import type { Repos } from '../repos/index.js';
 import type { ItemNotaLinha } from '../repos/notas.js';
 import type { Mercado } from '../repos/mercados.js';
 import { dispararAlertas } from './alertas.js';
+import { avisarPechinchas } from './pechincha.js';
 import { atualizarPontosMissoes, registrarNota, type ObservacaoDaNota } from './registro.js';
 
 export const MENSAGENS_NOTAS = Object.freeze({
@@ -341,6 +342,11 @@ export class ServicoNotas {
       await dispararAlertas(this.d.banco, this.d.push, this.d.log, observacoes, agora);
     } catch (erro) {
       this.d.log.error({ err: erro }, 'price alerts could not be checked');
+    }
+    try {
+      await avisarPechinchas(this.d.banco, this.d.push, this.d.log, observacoes, agora);
+    } catch (erro) {
+      this.d.log.error({ err: erro }, 'bargain pushes could not be checked');
     }
   }
 

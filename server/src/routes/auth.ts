@@ -1,29 +1,11 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
-import {
-  MENSAGEM_EMAIL_EM_USO,
-  MENSAGEM_NOME_USUARIO_EM_USO,
-  ServicoCadastro,
-} from '../contas/cadastro.js';
-import {
-  chaveCodigo,
-  MENSAGEM_CODIGO_INVALIDO,
-  ServicosConta,
-  textoCodigo,
-  VALIDADE_DESFAZER_MS,
-} from '../contas/servicos.js';
-import {
-  normalizarCodigo,
-  normalizarEmail,
-  normalizarNome,
-  normalizarNomeUsuario,
-  normalizarTelefone,
-} from '../contas/validacao.js';
-import { emTransacao } from '../db/transacao.js';
-import { ErroHttp } from '../erros.js';
-import { ehViolacaoUnica } from '../repos/erros_banco.js';
+import { ServicoAcesso } from '../contas/acesso.js';
+import { ServicoCadastro } from '../contas/cadastro.js';
+import { ServicoPerfil } from '../contas/perfil.js';
+import { ServicosConta } from '../contas/servicos.js';
 import { usuarioJson } from '../repos/usuarios.js';
 import { rotasRecuperacao } from './auth_recuperacao.js';
 import { rotasDev } from './dev.js';
@@ -31,23 +13,6 @@ import { VAZIO } from './esquemas.js';
 import { CODIGO_ENVIADO, corpo, SESSAO, sessaoJson, USUARIO } from './esquemas_conta.js';
 import { tipado } from './tipado.js';
 import { rotasTurnstile } from './turnstile.js';
-
-export const MENSAGEM_CREDENCIAIS = 'E-mail ou senha incorretos.';
-export const MENSAGEM_TURNSTILE =
-  'Não foi possível confirmar a verificação de segurança. Refaça o desafio.';
-export const MENSAGEM_EMAIL_IGUAL = 'Informe um e-mail diferente do atual.';
-export const MENSAGEM_EMAIL_SO_COM_CODIGO =
-  'Para trocar o e-mail, confirme o código enviado ao novo endereço.';
-
-function textoAvisoAlteracao(nome: string, novo: string, codigo: string): string {
-  return [
-    `Olá, ${nome}!`,
-    '',
-    `O e-mail da sua conta no Bazuna Quelta foi alterado para ${novo}.`,
-    `Se não foi você, desfaça a alteração com o código ${codigo}: ele vale por 7 dias.`,
-    'Ao desfazer, o e-mail volta a ser este e todas as sessões da conta são encerradas.',
-  ].join('\n');
-}
 
 const TOKEN_GOOGLE = corpo(['id_token'], [], { id_token: Type.String({ maxLength: 8192 }) });
 const EU = Type.Object({ usuario: USUARIO });
@@ -64,14 +29,11 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
   await app.register(rotasTurnstile, { servicos });
   if (app.config.modo === 'desenvolvimento') await app.register(rotasDev, { servicos });
 
-  const freio = servicos.freio;
-  const porEndereco = (request: FastifyRequest, acao: string) =>
-    freio.porEndereco(acao, request.ip);
-  const porConta = (acao: string, conta: string) => freio.porConta(acao, conta);
   await app.register(rotasRecuperacao, { servicos });
 
   const cadastro = new ServicoCadastro(app, servicos);
-  const buscarUsuario = (id: string) => cadastro.buscarUsuario(id);
+  const acesso = new ServicoAcesso(app, servicos);
+  const perfil = new ServicoPerfil(app, servicos, cadastro);
 
   api.post(
     '/api/auth/entrar',
@@ -85,20 +47,8 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { senha, turnstile_token: tokenTurnstile } = request.body;
-      await porEndereco(request, 'entrar');
-      const email = normalizarEmail(request.body.email);
-      await freio.exigirVez('entrar', email, request.ip);
-      if (!(await servicos.turnstile.verificar(tokenTurnstile.trim(), request.ip))) {
-        throw new ErroHttp(400, MENSAGEM_TURNSTILE);
-      }
-      const usuario = await app.repos.usuarios.buscarPorEmail(email);
-      const certa = await servicos.conferirSenha(senha, usuario?.senha_hash ?? null);
-      if (!certa || usuario === undefined) {
-        await freio.falhou('entrar', email, request.ip);
-        throw new ErroHttp(401, MENSAGEM_CREDENCIAIS);
-      }
-      return sessaoJson(usuario, await servicos.abrirSessao(usuario.id));
+      const sessao = await acesso.entrar(request.body, request.ip);
+      return sessaoJson(sessao.usuario, sessao.token);
     },
   );
 
@@ -161,7 +111,7 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
     '/api/auth/eu',
     { onRequest: exigirUsuario, schema: { response: { 200: EU } } },
     async (request) => ({
-      usuario: usuarioJson(await buscarUsuario(usuarioDe(request).id)),
+      usuario: usuarioJson(await cadastro.buscarUsuario(usuarioDe(request).id)),
     }),
   );
 
@@ -177,40 +127,16 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
         response: { 200: EU },
       },
     },
-    async (request) => {
-      const { id } = usuarioDe(request);
-      const b = request.body;
-      const atual = await buscarUsuario(id);
-      const nome = normalizarNome(b.nome);
-      const nomeUsuario =
-        b.nome_usuario === undefined
-          ? atual.nome_usuario
-          : normalizarNomeUsuario(b.nome_usuario, true);
-      const telefone = b.telefone === undefined ? atual.telefone : normalizarTelefone(b.telefone);
-      if (b.email !== undefined && normalizarEmail(b.email) !== atual.email) {
-        throw new ErroHttp(400, MENSAGEM_EMAIL_SO_COM_CODIGO);
-      }
-      await cadastro.exigirNomeUsuarioLivre(nomeUsuario, id);
-      try {
-        await app.repos.usuarios.atualizarPerfil(
-          id,
-          { nome, nome_usuario: nomeUsuario, telefone },
-          app.relogio(),
-        );
-      } catch (erro) {
-        if (ehViolacaoUnica(erro)) throw new ErroHttp(409, MENSAGEM_NOME_USUARIO_EM_USO);
-        throw erro;
-      }
-      return { usuario: usuarioJson(await buscarUsuario(id)) };
-    },
+    async (request) => ({
+      usuario: usuarioJson(await perfil.atualizar(usuarioDe(request).id, request.body)),
+    }),
   );
 
   api.delete(
     '/api/auth/eu',
     { onRequest: exigirUsuario, schema: { response: { 204: VAZIO } } },
     async (request, reply) => {
-      const { id } = usuarioDe(request);
-      await emTransacao(app.banco, (trx) => app.repos.usuarios.excluir(id, trx));
+      await perfil.excluir(usuarioDe(request).id);
       return reply.code(204).send();
     },
   );
@@ -231,25 +157,13 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
       schema: { body: corpo(['novo_email']), response: { 202: CODIGO_ENVIADO } },
     },
     async (request, reply) => {
-      const { id } = usuarioDe(request);
-      const novo = normalizarEmail(request.body.novo_email);
-      await porEndereco(request, 'email');
-      const usuario = await buscarUsuario(id);
-      if (novo === usuario.email) throw new ErroHttp(400, MENSAGEM_EMAIL_IGUAL);
-      if (await app.repos.usuarios.buscarPorEmail(novo))
-        throw new ErroHttp(409, MENSAGEM_EMAIL_EM_USO);
-      await porConta('email', id);
-      const expira = await servicos.emitirCodigo({
-        finalidade: 'alteracao_email',
-        email: novo,
-        usuarioId: id,
-        dados: null,
-        assunto: 'Confirme seu novo e-mail no Bazuna Quelta',
-        texto: (codigo) =>
-          textoCodigo(usuario.nome, codigo, 'confirmar o novo e-mail da sua conta'),
-      });
+      const { email, expira } = await perfil.pedirAlteracaoEmail(
+        usuarioDe(request).id,
+        request.body.novo_email,
+        request.ip,
+      );
       return reply.code(202).send({
-        email: novo,
+        email,
         mensagem: 'Enviamos um código de 6 dígitos para o novo e-mail.',
         expira_em: expira.toISOString(),
       });
@@ -263,43 +177,12 @@ export async function rotasAuth(app: FastifyInstance): Promise<void> {
       schema: { body: corpo(['codigo']), response: { 200: SESSAO } },
     },
     async (request) => {
-      const { id } = usuarioDe(request);
-      const codigo = normalizarCodigo(request.body.codigo);
-      await porEndereco(request, 'codigo');
-      const pedido = await app.repos.codigos.buscar(chaveCodigo('alteracao_email', id));
-      const linha = await servicos.conferirCodigo(pedido === undefined ? [] : [pedido], codigo, {
-        conta: `email:${id}`,
-        ip: request.ip,
-      });
-      const usuario = await buscarUsuario(id);
-      if (await app.repos.usuarios.buscarPorEmail(linha.email)) {
-        throw new ErroHttp(409, MENSAGEM_EMAIL_EM_USO);
-      }
-      // The old address hears of the change, with a way back, before the change is made.
-      await servicos.emitirCodigo({
-        finalidade: 'desfazer_alteracao_email',
-        email: usuario.email,
-        usuarioId: id,
-        dados: null,
-        validadeMs: VALIDADE_DESFAZER_MS,
-        assunto: 'O e-mail da sua conta no Bazuna Quelta foi alterado',
-        texto: (codigo) => textoAvisoAlteracao(usuario.nome, linha.email, codigo),
-      });
-      try {
-        const token = await emTransacao(app.banco, async (trx) => {
-          if (!(await app.repos.codigos.consumir(linha.id, trx))) {
-            throw new ErroHttp(400, MENSAGEM_CODIGO_INVALIDO);
-          }
-          await app.repos.usuarios.alterarEmail(id, linha.email, app.relogio(), trx);
-          // Whoever held an old session does not keep the account after the address moves.
-          await app.repos.sessoes.excluirDoUsuario(id, trx);
-          return servicos.abrirSessao(id, trx);
-        });
-        return sessaoJson(await buscarUsuario(id), token);
-      } catch (erro) {
-        if (ehViolacaoUnica(erro)) throw new ErroHttp(409, MENSAGEM_EMAIL_EM_USO);
-        throw erro;
-      }
+      const sessao = await perfil.confirmarAlteracaoEmail(
+        usuarioDe(request).id,
+        request.body.codigo,
+        request.ip,
+      );
+      return sessaoJson(sessao.usuario, sessao.token);
     },
   );
 }

@@ -1,8 +1,17 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { ServicosConta } from '../contas/servicos.js';
 import { ErroHttp } from '../erros.js';
 import { exigirClienteLocal } from './so_local.js';
+import { tipado } from './tipado.js';
+
+const MENSAGEM = Type.Object({
+  para: Type.String(),
+  assunto: Type.String(),
+  texto: Type.String(),
+  enviado_em: Type.String(),
+});
 
 /** Development mode only (registered nowhere else): the e-mail outbox. */
 export async function rotasDev(
@@ -11,15 +20,12 @@ export async function rotasDev(
 ): Promise<void> {
   app.addHook('onRequest', exigirClienteLocal);
 
-  app.get<{ Querystring: { email: string } }>(
+  tipado(app).get(
     '/api/dev/outbox',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', minLength: 1, maxLength: 254 } },
-        },
+        querystring: Type.Object({ email: Type.String({ minLength: 1, maxLength: 254 }) }),
+        response: { 200: Type.Array(MENSAGEM) },
       },
     },
     async (request) => {

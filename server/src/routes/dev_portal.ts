@@ -1,14 +1,12 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { ErroHttp } from '../erros.js';
 import { exigirClienteLocal } from './so_local.js';
 import { FalhaPortal } from '../portal/portal_nfce.js';
 import { MercadoDesconhecido, type PortalNfceSimulado } from '../portal/portal_simulado.js';
-import { ID } from './esquemas.js';
-
-interface Emissao {
-  Body: { mercado_id?: string } | undefined;
-}
+import { ID, PARAMS_ID } from './esquemas.js';
+import { tipado } from './tipado.js';
 
 /** Development only: issue demo receipts and read the image codes the simulated portal drew. */
 export async function rotasDevPortal(
@@ -16,15 +14,19 @@ export async function rotasDevPortal(
   opcoes: { portal: PortalNfceSimulado },
 ): Promise<void> {
   const { portal } = opcoes;
+  const api = tipado(app);
   app.addHook('onRequest', exigirClienteLocal);
 
-  app.post<Emissao>(
+  api.post(
     '/api/dev/portal/notas',
     {
       schema: {
-        body: {
+        body: Type.Unsafe<{ mercado_id?: string } | null | undefined>({
           type: ['object', 'null'],
           properties: { mercado_id: ID },
+        }),
+        response: {
+          200: Type.Object({ chave_acesso: Type.String(), url: Type.String() }),
         },
       },
     },
@@ -41,9 +43,14 @@ export async function rotasDevPortal(
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  api.get(
     '/api/dev/portal/consultas/:id',
-    { schema: { params: { type: 'object', required: ['id'], properties: { id: ID } } } },
+    {
+      schema: {
+        params: PARAMS_ID,
+        response: { 200: Type.Object({ codigo: Type.String() }) },
+      },
+    },
     async (request) => {
       const consulta = await app.repos.notas.buscarConsulta(request.params.id);
       const codigo =

@@ -28,6 +28,9 @@ export function emTexto(esquema: TSchema) {
 /** The refusal every route may answer. */
 export const ERRO = Type.Object({ erro: Type.String() });
 
+/** An HTML page the route writes itself. */
+export const PAGINA_HTML = Type.String();
+
 /** An answer without a body (204, 304). */
 export const VAZIO = Type.Unsafe<void>({ type: 'null' });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
 import { MENSAGENS_NOTAS } from '../notas/servico_notas.js';
-import { ID } from './esquemas.js';
+import { ID, VAZIO } from './esquemas.js';
 
 const NOTA = {
   type: 'object',
@@ -137,7 +137,11 @@ export async function rotasNotas(app: FastifyInstance): Promise<void> {
 
   app.delete<ParamsChave>(
     '/api/notas/:chave',
-    { onRequest: exigirUsuario, config: comChave, schema: { params: PARAMS_CHAVE } },
+    {
+      onRequest: exigirUsuario,
+      config: comChave,
+      schema: { params: PARAMS_CHAVE, response: { 204: VAZIO } },
+    },
     async (request, reply) => {
       await notas.excluir(usuarioDe(request).id, request.params.chave);
       return reply.code(204).send();

@@ -1,4 +1,8 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+
+import { PAGINA_HTML } from './esquemas.js';
+import { tipado } from './tipado.js';
 
 const PRIVACIDADE = `<!doctype html>
 <html lang="pt-BR">
@@ -58,7 +62,7 @@ apagados. Os preços já compartilhados permanecem apenas de forma anônima.</p>
 
 export async function rotasPaginas(app: FastifyInstance): Promise<void> {
   for (const caminho of ['/privacidade/', '/privacidade']) {
-    app.get(caminho, { schema: {} }, async (_request, reply) =>
+    app.get(caminho, { schema: { response: { 200: PAGINA_HTML } } }, async (_request, reply) =>
       reply
         .header('cache-control', 'public, max-age=3600')
         .type('text/html; charset=utf-8')
@@ -67,5 +71,12 @@ export async function rotasPaginas(app: FastifyInstance): Promise<void> {
   }
 
   // Outside the global request limit: it must answer while a client floods other routes.
-  app.get('/api/saude', { schema: {}, config: { rateLimit: false } }, async () => ({ ok: true }));
+  tipado(app).get(
+    '/api/saude',
+    {
+      schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } },
+      config: { rateLimit: false },
+    },
+    async () => ({ ok: true }),
+  );
 }

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { enviarCorpoPreparado } from '../dados_publicos/corpo_preparado.js';
+import { acompanharVersao, MUDANCAS_PRECOS, responderMudancasPrecos } from './precos_desde.js';
 import { VAZIO } from './esquemas.js';
 import { tipado } from './tipado.js';
 
@@ -17,10 +18,24 @@ const PRECO_ATUAL = Type.Object({
 export async function rotasPrecos(app: FastifyInstance): Promise<void> {
   tipado(app).get(
     '/api/precos',
-    { compress: false, schema: { response: { 200: Type.Array(PRECO_ATUAL), 304: VAZIO } } },
+    {
+      compress: false,
+      schema: {
+        querystring: Type.Object({ desde: Type.Optional(Type.Integer({ minimum: 0 })) }),
+        response: {
+          200: Type.Union([Type.Array(PRECO_ATUAL), MUDANCAS_PRECOS(PRECO_ATUAL)]),
+          304: VAZIO,
+        },
+      },
+    },
     async (request, reply) => {
-      const { corpoPrecos } = await app.dadosPublicos.atual();
-      return enviarCorpoPreparado(request, reply, corpoPrecos);
+      const inst = await app.dadosPublicos.atual();
+      acompanharVersao(app, inst);
+      reply.header('x-versao-dados', String(inst.versao));
+      if (request.query.desde !== undefined) {
+        return responderMudancasPrecos(app, request, reply, inst, request.query.desde);
+      }
+      return enviarCorpoPreparado(request, reply, inst.corpoPrecos);
     },
   );
 }

@@ -1,24 +1,20 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
 import { relatorioGastos } from '../notas/relatorio.js';
-
-interface Consulta {
-  Querystring: { dias: number };
-}
+import { DIAS, RELATORIO_GASTOS } from './esquemas_relatorios.js';
+import { tipado } from './tipado.js';
 
 export async function rotasRelatorios(app: FastifyInstance): Promise<void> {
-  app.get<Consulta>(
+  tipado(app).get(
     '/api/relatorios/gastos',
     {
       onRequest: exigirUsuario,
       config: { mensagemValidacao: 'Informe o período em dias (de 1 a 3650).' },
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['dias'],
-          properties: { dias: { type: 'integer', minimum: 1, maximum: 3650 } },
-        },
+        querystring: Type.Object({ dias: DIAS }),
+        response: { 200: RELATORIO_GASTOS },
       },
     },
     async (request) =>

@@ -1,8 +1,11 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { paginaTurnstile } from '../contas/pagina_turnstile.js';
 import type { ServicosConta } from '../contas/servicos.js';
 import { TurnstileLocal } from '../contas/turnstile.js';
+import { PAGINA_HTML } from './esquemas.js';
+import { tipado } from './tipado.js';
 
 const VALIDADE_LOCAL_MS = 5 * 60 * 1000;
 
@@ -13,14 +16,12 @@ export async function rotasTurnstile(
 ): Promise<void> {
   const verificador = servicos.turnstile;
   for (const caminho of ['/turnstile/', '/turnstile']) {
-    app.get<{ Querystring: { sitekey?: string } }>(
+    tipado(app).get(
       caminho,
       {
         schema: {
-          querystring: {
-            type: 'object',
-            properties: { sitekey: { type: 'string', maxLength: 200 } },
-          },
+          querystring: Type.Object({ sitekey: Type.Optional(Type.String({ maxLength: 200 })) }),
+          response: { 200: PAGINA_HTML },
         },
       },
       async (request, reply) => {

@@ -1,32 +1,23 @@
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
+import { MENSAGEM_ACOMPANHAMENTO_NAO_ENCONTRADO } from '../dados_usuario/listas.js';
 import { ErroHttp } from '../erros.js';
 import { lerItensCapturados, variacaoLista } from '../notas/variacao.js';
 import { ID, PARAMS_ID } from './esquemas.js';
-
-const ACOMPANHAMENTO_NAO_ENCONTRADO = 'Acompanhamento não encontrado.';
-
-interface Consulta {
-  Params: { id: string };
-  Querystring: { acompanhamento_id: string; dias: number };
-}
+import { DIAS, VARIACAO_LISTA } from './esquemas_relatorios.js';
+import { tipado } from './tipado.js';
 
 export async function rotasVariacaoLista(app: FastifyInstance): Promise<void> {
-  app.get<Consulta>(
+  tipado(app).get(
     '/api/listas/:id/variacao',
     {
       onRequest: exigirUsuario,
       schema: {
         params: PARAMS_ID,
-        querystring: {
-          type: 'object',
-          required: ['acompanhamento_id', 'dias'],
-          properties: {
-            acompanhamento_id: ID,
-            dias: { type: 'integer', minimum: 1, maximum: 3650 },
-          },
-        },
+        querystring: Type.Object({ acompanhamento_id: ID, dias: DIAS }),
+        response: { 200: VARIACAO_LISTA },
       },
     },
     async (request) => {
@@ -37,7 +28,8 @@ export async function rotasVariacaoLista(app: FastifyInstance): Promise<void> {
         .where('usuario_id', '=', usuarioDe(request).id)
         .where('lista_id', '=', request.params.id)
         .executeTakeFirst();
-      if (acompanhamento === undefined) throw new ErroHttp(404, ACOMPANHAMENTO_NAO_ENCONTRADO);
+      if (acompanhamento === undefined)
+        throw new ErroHttp(404, MENSAGEM_ACOMPANHAMENTO_NAO_ENCONTRADO);
       const itens = lerItensCapturados(acompanhamento.itens);
       const pontos = await variacaoLista(
         app.banco,

@@ -1,7 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
-import { estiloTexto, useTemaBQ } from '@/core/theme';
+import { GrupoOpcoes } from '@/components/GrupoOpcoes';
 import {
   ECONOMIAS_MINIMAS_PARADA,
   LIMITES_MERCADOS,
@@ -16,49 +15,6 @@ import {
   rotuloEconomiaMinima,
   rotuloLimiteMercados,
 } from './comparacao_model';
-
-interface Opcao<T> {
-  readonly valor: T;
-  readonly rotulo: string;
-  readonly id: string;
-}
-
-function GrupoOpcoes<T>({
-  titulo,
-  testID,
-  opcoes,
-  selecionada,
-  aoEscolher,
-}: {
-  titulo: string;
-  testID: string;
-  opcoes: readonly Opcao<T>[];
-  selecionada: T;
-  aoEscolher: (valor: T) => void;
-}) {
-  const tema = useTemaBQ();
-  return (
-    <View testID={testID} style={styles.grupo}>
-      <Text style={estiloTexto(tema, 'labelLarge')}>{titulo}</Text>
-      <View style={styles.chips}>
-        {opcoes.map((o) => (
-          <Chip
-            key={o.id}
-            testID={o.id}
-            compact
-            selected={o.valor === selecionada}
-            showSelectedCheck={false}
-            mode={o.valor === selecionada ? 'flat' : 'outlined'}
-            accessibilityState={{ selected: o.valor === selecionada }}
-            onPress={() => aoEscolher(o.valor)}
-          >
-            {o.rotulo}
-          </Chip>
-        ))}
-      </View>
-    </View>
-  );
-}
 
 const _LIMITES = LIMITES_MERCADOS.map((valor) => ({
   valor,
@@ -100,8 +56,4 @@ export function ControlesRoteiro({
   );
 }
 
-const styles = StyleSheet.create({
-  coluna: { gap: 10 },
-  grupo: { gap: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-});
+const styles = StyleSheet.create({ coluna: { gap: 10 } });

@@ -220,13 +220,70 @@ export function ConsultaScreen({ carrinho, evento }: { carrinho?: string; evento
     [servico, abrirResultado],
   );
 
-  return (
-    <View style={[styles.pagina, { backgroundColor: tema.colors.background }]}>
+  const buscarSugestao = useCallback((texto: string) => {
+    despachar({ tipo: 'sugestao', texto });
+  }, []);
+  const abrirDestaque = useCallback((produto: Produto) => {
+    void abrirAtual.current(produto, false);
+  }, []);
+  // Made only when what it shows changes: a key press re-renders the field, not the results.
+  const conteudo = useMemo(
+    () => (
+      <EstadoDadosPrecos style={styles.conteudo}>
+        {!consultaMostrada ? (
+          <TopProdutos servico={servico} aoBuscar={buscarSugestao} aoAbrir={abrirDestaque} />
+        ) : resultados.length === 0 ? (
+          <SemResultado termo={buscaMostrada.termo} />
+        ) : (
+          <FlatList
+            data={resultadosMostrados}
+            ListHeaderComponent={
+              <BarraResultados
+                porUnidade={porUnidade}
+                aoAlternar={alternarPorUnidade}
+                resultados={resultados}
+              />
+            }
+            keyExtractor={_idProduto}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={estilosConsulta.lista}
+            ItemSeparatorComponent={Separador9}
+            renderItem={renderizarTile}
+            initialNumToRender={_TILES_INICIAIS}
+            maxToRenderPerBatch={_TILES_INICIAIS}
+            windowSize={5}
+            removeClippedSubviews={Platform.OS === 'android'}
+          />
+        )}
+      </EstadoDadosPrecos>
+    ),
+    [
+      consultaMostrada,
+      servico,
+      buscarSugestao,
+      abrirDestaque,
+      resultados,
+      buscaMostrada.termo,
+      resultadosMostrados,
+      porUnidade,
+      alternarPorUnidade,
+      renderizarTile,
+    ],
+  );
+  const cabecalho = useMemo(
+    () => (
       <CabecalhoMarca
         regiao={cidade}
         chaveRegiao="abrir-regiao-busca"
         aoTocarRegiao={() => appRouter.go(caminhos.perfil())}
       />
+    ),
+    [cidade],
+  );
+
+  return (
+    <View style={[styles.pagina, { backgroundColor: tema.colors.background }]}>
+      {cabecalho}
       <View ref={refCorpo} collapsable={false} style={styles.corpo}>
         <View style={[styles.coluna, { paddingHorizontal: margem }]}>
           <CabecalhoBusca />
@@ -256,37 +313,7 @@ export function ConsultaScreen({ carrinho, evento }: { carrinho?: string; evento
             }
             style={styles.campo}
           />
-          <EstadoDadosPrecos style={styles.conteudo}>
-            {!consultaMostrada ? (
-              <TopProdutos
-                servico={servico}
-                aoBuscar={(texto) => despachar({ tipo: 'sugestao', texto })}
-                aoAbrir={(produto) => void abrirProduto(produto, false)}
-              />
-            ) : resultados.length === 0 ? (
-              <SemResultado termo={buscaMostrada.termo} />
-            ) : (
-              <FlatList
-                data={resultadosMostrados}
-                ListHeaderComponent={
-                  <BarraResultados
-                    porUnidade={porUnidade}
-                    aoAlternar={alternarPorUnidade}
-                    resultados={resultados}
-                  />
-                }
-                keyExtractor={_idProduto}
-                keyboardShouldPersistTaps="handled"
-                contentContainerStyle={estilosConsulta.lista}
-                ItemSeparatorComponent={Separador9}
-                renderItem={renderizarTile}
-                initialNumToRender={_TILES_INICIAIS}
-                maxToRenderPerBatch={_TILES_INICIAIS}
-                windowSize={5}
-                removeClippedSubviews={Platform.OS === 'android'}
-              />
-            )}
-          </EstadoDadosPrecos>
+          {conteudo}
         </View>
         {passoTutorial !== undefined && (
           <TutorialConsulta

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Text } from 'react-native';
+import { Button, Portal } from 'react-native-paper';
 
 import { CampoMarca } from '@/components/CampoMarca';
-import { useLarguraDialogo } from '@/components/dialogo_texto';
+import { AcoesDialogo, estilosDialogo, MolduraDialogo } from '@/components/MolduraDialogo';
 import { useMontado } from '@/components/useMontado';
 import { botaoDialogo, useEstilosComponentes } from '@/core/theme';
 import { parsePrecoAlvo } from '@/models/alerta_preco';
@@ -24,8 +24,6 @@ export function DialogoPrecoAlvo({ salvar, aoFechar }: DialogoPrecoAlvoProps) {
   const [texto, setTexto] = useState('');
   const [erro, setErro] = useState<string | undefined>(undefined);
   const [salvando, setSalvando] = useState(false);
-  const margem = estilos.dialogo.margemHorizontal;
-  const largura = useLarguraDialogo();
 
   const confirmar = async () => {
     if (salvando) return;
@@ -41,73 +39,49 @@ export function DialogoPrecoAlvo({ salvar, aoFechar }: DialogoPrecoAlvoProps) {
 
   return (
     <Portal>
-      <Dialog
-        visible
-        dismissable={!salvando}
-        onDismiss={() => aoFechar(undefined)}
+      <MolduraDialogo
         testID="dialogo-preco-alvo"
-        style={[estilos.dialogo.superficie, { width: largura, alignSelf: 'center' }]}
+        titulo="Avisar neste preço"
+        aoDispensar={salvando ? undefined : () => aoFechar(undefined)}
       >
-        <View
-          style={{
-            marginTop: 0,
-            paddingHorizontal: margem,
-            paddingVertical: estilos.dialogo.margemVertical,
+        <Text style={[estilos.dialogo.conteudo, estilosDialogo.corpo]}>{TEXTO_DIALOGO_ALERTA}</Text>
+        <CampoMarca
+          testID="preco-alvo"
+          style={estilosDialogo.campo}
+          rotulo="Preço-alvo"
+          prefixo="R$ "
+          value={texto}
+          onChangeText={(novo) => {
+            setTexto(novo);
+            setErro(undefined);
           }}
-        >
-          <Text style={estilos.dialogo.titulo}>Avisar neste preço</Text>
-          <Text style={[estilos.dialogo.conteudo, styles.corpo]}>{TEXTO_DIALOGO_ALERTA}</Text>
-          <CampoMarca
-            testID="preco-alvo"
-            style={styles.campo}
-            rotulo="Preço-alvo"
-            prefixo="R$ "
-            value={texto}
-            onChangeText={(novo) => {
-              setTexto(novo);
-              setErro(undefined);
-            }}
-            erro={erro}
-            editable={!salvando}
-            autoFocus
-            keyboardType="decimal-pad"
-            returnKeyType="done"
-            submitBehavior="submit"
-            onSubmitEditing={() => void confirmar()}
-          />
-          <View style={styles.acoes}>
-            <Button
-              {...estilos.botoes.texto}
-              testID="cancelar-alerta"
-              disabled={salvando}
-              onPress={() => aoFechar(undefined)}
-            >
-              Cancelar
-            </Button>
-            <Button
-              {...botaoDialogo()}
-              testID="salvar-alerta"
-              disabled={salvando}
-              onPress={() => void confirmar()}
-            >
-              {salvando ? 'Salvando...' : 'Salvar alerta'}
-            </Button>
-          </View>
-        </View>
-      </Dialog>
+          erro={erro}
+          editable={!salvando}
+          autoFocus
+          keyboardType="decimal-pad"
+          returnKeyType="done"
+          submitBehavior="submit"
+          onSubmitEditing={() => void confirmar()}
+        />
+        <AcoesDialogo>
+          <Button
+            {...estilos.botoes.texto}
+            testID="cancelar-alerta"
+            disabled={salvando}
+            onPress={() => aoFechar(undefined)}
+          >
+            Cancelar
+          </Button>
+          <Button
+            {...botaoDialogo()}
+            testID="salvar-alerta"
+            disabled={salvando}
+            onPress={() => void confirmar()}
+          >
+            {salvando ? 'Salvando...' : 'Salvar alerta'}
+          </Button>
+        </AcoesDialogo>
+      </MolduraDialogo>
     </Portal>
   );
 }
-
-const styles = StyleSheet.create({
-  corpo: { marginTop: 10 },
-  campo: { marginTop: 16 },
-  acoes: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 22,
-  },
-});

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import { AvisoPrecosIgnorados } from '@/components/AvisoPrecosIgnorados';
+import { ChipOpcao } from '@/components/GrupoOpcoes';
 import type { Produto } from '@/models/produto';
 import type { ConsultaService } from '@/services/consulta_service';
 import { ordenarPorPrecoUnitario } from '@/services/ordem_preco_unitario';
@@ -39,18 +39,12 @@ export function BarraResultados({
 }) {
   return (
     <View style={styles.barra}>
-      <Chip
+      <ChipOpcao
         testID="ordenar-preco-unitario"
-        compact
-        selected={porUnidade}
-        showSelectedCheck={false}
-        mode={porUnidade ? 'flat' : 'outlined'}
-        accessibilityState={{ selected: porUnidade }}
-        onPress={aoAlternar}
-        style={styles.chip}
-      >
-        {ROTULO_PRECO_POR_UNIDADE}
-      </Chip>
+        rotulo={ROTULO_PRECO_POR_UNIDADE}
+        selecionado={porUnidade}
+        aoTocar={aoAlternar}
+      />
       <AvisoPrecosIgnorados produtoIds={resultados.map((p) => p.id)} />
     </View>
   );
@@ -58,5 +52,4 @@ export function BarraResultados({
 
 const styles = StyleSheet.create({
   barra: { gap: 4, marginBottom: 10 },
-  chip: { alignSelf: 'flex-start' },
 });

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Portal } from 'react-native-paper';
 
 import { CampoMarca } from '@/components/CampoMarca';
-import { useLarguraDialogo } from '@/components/dialogo_texto';
+import { AcoesDialogo, estilosDialogo, MolduraDialogo } from '@/components/MolduraDialogo';
 import { numeroDecimal } from '@/core/formatters';
 import { botaoDialogo, estiloTexto, useEstilosComponentes, useTemaBQ } from '@/core/theme';
 import type { Produto } from '@/models/produto';
@@ -53,7 +53,6 @@ export function useDialogoPeso(): ControleDialogoPeso {
 function DialogoPeso({ pedido }: { pedido: _Pedido }) {
   const tema = useTemaBQ();
   const estilos = useEstilosComponentes();
-  const largura = useLarguraDialogo();
   const [texto, setTexto] = useState(numeroDecimal(pedido.atual ?? 1));
   const [erro, setErro] = useState<string | undefined>(undefined);
   const { concluir } = pedido;
@@ -65,68 +64,48 @@ function DialogoPeso({ pedido }: { pedido: _Pedido }) {
   };
 
   return (
-    <Dialog
-      visible
-      onDismiss={() => concluir(undefined)}
+    <MolduraDialogo
       testID="dialogo-peso"
-      style={[estilos.dialogo.superficie, { width: largura, alignSelf: 'center' }]}
+      titulo="Quantidade em kg"
+      aoDispensar={() => concluir(undefined)}
     >
-      <View
-        style={{
-          marginTop: 0,
-          paddingHorizontal: estilos.dialogo.margemHorizontal,
-          paddingVertical: estilos.dialogo.margemVertical,
-        }}
-      >
-        <Text style={estilos.dialogo.titulo}>Quantidade em kg</Text>
-        <Text style={[estiloTexto(tema, 'titleSmall'), styles.produto]}>
-          {pedido.produto.nomeCompleto}
-        </Text>
-        <CampoMarca
-          testID="campo-peso"
-          style={styles.campo}
-          rotulo="Peso"
-          dica="Ex.: 1,5"
-          value={texto}
-          // The error stays until the next confirmation.
-          onChangeText={(novo) => setTexto(filtrarDigitacaoPeso(novo))}
-          erro={erro}
-          autoFocus
-          selectTextOnFocus
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-          returnKeyType="done"
-          submitBehavior="submit"
-          onSubmitEditing={confirmar}
-          fim={<Text style={[estiloTexto(tema, 'bodyLarge'), styles.sufixo]}>kg</Text>}
-        />
-        <View style={styles.acoes}>
-          <Button
-            {...estilos.botoes.texto}
-            testID="cancelar-peso"
-            onPress={() => concluir(undefined)}
-          >
-            Cancelar
-          </Button>
-          <Button {...botaoDialogo()} testID="confirmar-peso" onPress={confirmar}>
-            Confirmar
-          </Button>
-        </View>
-      </View>
-    </Dialog>
+      <Text style={[estiloTexto(tema, 'titleSmall'), estilosDialogo.corpo]}>
+        {pedido.produto.nomeCompleto}
+      </Text>
+      <CampoMarca
+        testID="campo-peso"
+        style={estilosDialogo.campo}
+        rotulo="Peso"
+        dica="Ex.: 1,5"
+        value={texto}
+        // The error stays until the next confirmation.
+        onChangeText={(novo) => setTexto(filtrarDigitacaoPeso(novo))}
+        erro={erro}
+        autoFocus
+        selectTextOnFocus
+        keyboardType="decimal-pad"
+        inputMode="decimal"
+        returnKeyType="done"
+        submitBehavior="submit"
+        onSubmitEditing={confirmar}
+        fim={<Text style={[estiloTexto(tema, 'bodyLarge'), styles.sufixo]}>kg</Text>}
+      />
+      <AcoesDialogo>
+        <Button
+          {...estilos.botoes.texto}
+          testID="cancelar-peso"
+          onPress={() => concluir(undefined)}
+        >
+          Cancelar
+        </Button>
+        <Button {...botaoDialogo()} testID="confirmar-peso" onPress={confirmar}>
+          Confirmar
+        </Button>
+      </AcoesDialogo>
+    </MolduraDialogo>
   );
 }
 
 const styles = StyleSheet.create({
-  produto: { marginTop: 10 },
-  campo: { marginTop: 16 },
   sufixo: { paddingRight: 14 },
-  acoes: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 22,
-  },
 });

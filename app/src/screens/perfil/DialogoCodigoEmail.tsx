@@ -1,11 +1,4 @@
-import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-
-import { CampoMarca } from '@/components/CampoMarca';
-import { useLarguraDialogo } from '@/components/dialogo_texto';
-import { AvisoErro } from '@/components/marca';
-import { BRANCO, botaoDialogo, useEstilosComponentes } from '@/core/theme';
+import { DialogoCodigo } from '@/components/DialogoCodigo';
 
 import { filtrarCodigo } from './editar_perfil_model';
 
@@ -18,6 +11,14 @@ export interface DialogoCodigoEmailProps {
   aoFechar: (confirmado: boolean) => void;
 }
 
+const _IDS = {
+  dialogo: 'dialogo-codigo-email',
+  campo: 'codigo-novo-email',
+  erro: 'erro-codigo-email',
+  cancelar: 'cancelar-novo-email',
+  confirmar: 'confirmar-novo-email',
+};
+
 /** "Confirme o novo e-mail": the code sent to the new address; only its buttons close it. */
 export function DialogoCodigoEmail({
   email,
@@ -26,85 +27,18 @@ export function DialogoCodigoEmail({
   aoConfirmar,
   aoFechar,
 }: DialogoCodigoEmailProps) {
-  const estilos = useEstilosComponentes();
-  const largura = useLarguraDialogo();
-  const [codigo, setCodigo] = useState('');
-  const confirmar = async () => {
-    if (processando) return;
-    if (await aoConfirmar(codigo)) aoFechar(true);
-  };
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={false}
-        dismissableBackButton={false}
-        testID="dialogo-codigo-email"
-        style={[estilos.dialogo.superficie, { width: largura, alignSelf: 'center' }]}
-      >
-        <View
-          style={{
-            paddingHorizontal: estilos.dialogo.margemHorizontal,
-            paddingVertical: estilos.dialogo.margemVertical,
-          }}
-        >
-          <Text style={estilos.dialogo.titulo}>Confirme o novo e-mail</Text>
-          <Text style={[estilos.dialogo.conteudo, styles.corpo]}>
-            {`Digite o código enviado para ${email}.`}
-          </Text>
-          <CampoMarca
-            testID="codigo-novo-email"
-            style={styles.campo}
-            rotulo="Código de 6 dígitos"
-            value={codigo}
-            onChangeText={(texto) => setCodigo(filtrarCodigo(texto))}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            maxLength={6}
-            autoFocus
-            editable={!processando}
-            returnKeyType="done"
-            onSubmitEditing={() => void confirmar()}
-          />
-          {erro !== null && (
-            <AvisoErro testID="erro-codigo-email" mensagem={erro} style={styles.erro} />
-          )}
-          <View style={styles.acoes}>
-            <Button
-              {...estilos.botoes.texto}
-              testID="cancelar-novo-email"
-              disabled={processando}
-              onPress={() => aoFechar(false)}
-            >
-              Cancelar
-            </Button>
-            <Button
-              {...botaoDialogo()}
-              testID="confirmar-novo-email"
-              disabled={processando}
-              onPress={() => void confirmar()}
-              icon={processando ? () => <ActivityIndicator size={18} color={BRANCO} /> : undefined}
-            >
-              Confirmar
-            </Button>
-          </View>
-        </View>
-      </Dialog>
-    </Portal>
+    <DialogoCodigo
+      ids={_IDS}
+      titulo="Confirme o novo e-mail"
+      texto={`Digite o código enviado para ${email}.`}
+      rotuloCancelar="Cancelar"
+      erro={erro}
+      processando={processando}
+      filtrar={filtrarCodigo}
+      aoConfirmar={(codigo) => void aoConfirmar(codigo).then((ok) => ok && aoFechar(true))}
+      aoCancelar={() => aoFechar(false)}
+      campo={{ inputMode: 'numeric', editable: !processando }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  corpo: { marginTop: 10 },
-  campo: { marginTop: 16 },
-  erro: { marginTop: 12 },
-  acoes: {
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    flexWrap: 'wrap',
-    gap: 8,
-    marginTop: 22,
-  },
-});

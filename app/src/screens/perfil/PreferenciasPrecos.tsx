@@ -1,6 +1,7 @@
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { Chip, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
+import { GrupoOpcoes } from '@/components/GrupoOpcoes';
 import { CartaoBQ, IconeCircular } from '@/components/marca';
 import { AMBAR, comOpacidade, estiloTexto, useEstilosComponentes, useTemaBQ } from '@/core/theme';
 import { OPCOES_IGNORAR_PRECOS, type DiasIgnorarPrecos } from '@/services/precos_recentes';
@@ -29,8 +30,9 @@ export function CartaoAvisoMenorPreco({
     <CartaoBQ margemInterna={0}>
       <TouchableRipple
         testID="alternar-aviso-menor-preco"
-        accessibilityRole="switch"
-        accessibilityState={{ checked: ativo, busy: ocupado }}
+        role="switch"
+        aria-checked={ativo}
+        aria-busy={ocupado}
         rippleColor={comOpacidade(tema.colors.primary, 0.12)}
         disabled={ocupado}
         onPress={aoAlternar}
@@ -52,6 +54,12 @@ export function CartaoAvisoMenorPreco({
   );
 }
 
+const _OPCOES = OPCOES_IGNORAR_PRECOS.map((valor) => ({
+  valor,
+  rotulo: rotuloIgnorarPrecos(valor),
+  id: idIgnorarPrecos(valor),
+}));
+
 /** "Ignorar preços antigos": off, or the age beyond which prices stop counting. */
 export function CartaoIgnorarPrecos({
   dias,
@@ -72,21 +80,13 @@ export function CartaoIgnorarPrecos({
           </Text>
         </View>
       </View>
-      <View style={styles.chips}>
-        {OPCOES_IGNORAR_PRECOS.map((opcao) => (
-          <Chip
-            key={idIgnorarPrecos(opcao)}
-            testID={idIgnorarPrecos(opcao)}
-            compact
-            selected={opcao === dias}
-            showSelectedCheck={false}
-            mode={opcao === dias ? 'flat' : 'outlined'}
-            accessibilityState={{ selected: opcao === dias }}
-            onPress={() => aoEscolher(opcao)}
-          >
-            {rotuloIgnorarPrecos(opcao)}
-          </Chip>
-        ))}
+      <View style={styles.opcoes}>
+        <GrupoOpcoes
+          testID="opcoes-ignorar-precos-antigos"
+          opcoes={_OPCOES}
+          selecionada={dias}
+          aoEscolher={aoEscolher}
+        />
       </View>
     </CartaoBQ>
   );
@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   linha: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   linhaTopo: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   textos: { flex: 1, minWidth: 0, gap: 3 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  opcoes: { marginTop: 12 },
 });

@@ -128,10 +128,16 @@ test('two versions: the chart shows the chosen one, the observations list both',
   ).toBeOnTheScreen();
   expect(screen.getByText('OBSERVAÇÕES (3)')).toBeOnTheScreen();
   const linhas = within(screen.getByTestId('observacoes-historico'));
-  expect(linhas.getAllByText(/^R\$/).map((t) => t.props.children)).toEqual([
+  expect(linhas.getAllByText(/^R\$[^/]*$/).map((t) => t.props.children)).toEqual([
     'R$\u00a024,90',
     'R$\u00a05,49',
     'R$\u00a023,90',
+  ]);
+  // Each row's price per kg, from the content of the version it observed.
+  expect(linhas.getAllByText(/\/kg$/).map((t) => t.props.children)).toEqual([
+    'R$\u00a04,98/kg',
+    'R$\u00a05,49/kg',
+    'R$\u00a04,78/kg',
   ]);
   expect(linhas.getAllByText('1 kg')).toHaveLength(1);
   expect(linhas.getAllByText('5 kg')).toHaveLength(2);
