@@ -4,7 +4,10 @@
 // between keys, at demo size and at the price benchmarks' size (seeded by server/scripts/semear_bench.mjs).
 // It prints a table; it is a measurement, not a test.
 //
-//   npm run bench:web [-- --so-demo] [-- --rodadas N]
+//   npm run bench:web [-- --so-demo] [-- --rodadas N] [-- --perfil]
+//
+// --perfil: one size (the large one, or demo with --so-demo) at 4× CPU, one round, with a CPU profile of the typing taken
+// through the DevTools protocol; prints the functions with the most self time.
 //
 // BQ_WEB_DIR=dir uses an existing web export instead of building one; CHROMIUM_PATH names the
 // browser (default /usr/bin/chromium); BQ_BENCH_PORTA the server's port (default 18200).
@@ -22,8 +25,9 @@ const { chromium } = createRequire(path.join(raiz, 'e2e', 'package.json'))('@pla
 
 const argumentos = process.argv.slice(2);
 const soDemo = argumentos.includes('--so-demo');
+const perfil = argumentos.includes('--perfil');
 const rodadasArg = argumentos.indexOf('--rodadas');
-const RODADAS = rodadasArg >= 0 ? Number(argumentos[rodadasArg + 1]) : 3;
+const RODADAS = perfil ? 1 : rodadasArg >= 0 ? Number(argumentos[rodadasArg + 1]) : 3;
 const PORTA = Number(process.env.BQ_BENCH_PORTA ?? 18200);
 const NAVEGADOR = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -239,7 +243,7 @@ async function novaPagina(navegador, sessao, cpu) {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', REDE_4G);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return { contexto, pagina, bytes: contarBytes(cdp) };
+  return { contexto, pagina, cdp, bytes: contarBytes(cdp) };
 }
 
 /** From navigation to the first result for "arroz", the field typed as soon as it shows. */
@@ -293,6 +297,29 @@ async function latenciaTeclas(pagina) {
   return pagina.evaluate(() => /** @type {any} */ (window).__latencias.slice());
 }
 
+/**
+ * Self time by function over a CPU profile, the largest first.
+ * @param {{ nodes: any[], samples: number[], timeDeltas: number[] }} perfilCpu
+ */
+function imprimirPerfil(perfilCpu) {
+  const porNo = new Map(perfilCpu.nodes.map((n) => [n.id, n]));
+  /** @type {Map<string, number>} */
+  const proprio = new Map();
+  let total = 0;
+  perfilCpu.samples.forEach((id, i) => {
+    const no = porNo.get(id);
+    const dt = (perfilCpu.timeDeltas[i] ?? 0) / 1000;
+    total += dt;
+    const f = no.callFrame;
+    const nome = `${f.functionName || '(anônima)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    proprio.set(nome, (proprio.get(nome) ?? 0) + dt);
+  });
+  console.log(`  perfil da digitação (${total.toFixed(0)} ms amostrados), tempo próprio:`);
+  for (const [nome, ms] of [...proprio].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${nome}`);
+  }
+}
+
 /** @param {number[]} xs */
 function estatisticas(xs) {
   const s = xs.slice().sort((a, b) => a - b);
@@ -309,17 +336,23 @@ function estatisticas(xs) {
 async function medir(navegador, nome, base) {
   const sessao = await cadastrar(base);
   const linhas = [];
-  for (const cpu of [1, 4]) {
+  for (const cpu of perfil ? [4] : [1, 4]) {
     const frios = [];
     const quentes = [];
     const latencias = [];
     let bytesFrio = { total: 0, fontes: 0, js: 0, dados: 0 };
     for (let r = 0; r < RODADAS; r++) {
-      const { contexto, pagina, bytes } = await novaPagina(navegador, sessao, cpu);
+      const { contexto, pagina, cdp, bytes } = await novaPagina(navegador, sessao, cpu);
       frios.push(await ateResultados(pagina, () => pagina.goto(`${base}/consulta`)));
       bytesFrio = { ...bytes };
       quentes.push(await ateResultados(pagina, () => pagina.reload()));
+      if (perfil) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       latencias.push(...(await latenciaTeclas(pagina)));
+      if (perfil) imprimirPerfil((await cdp.send('Profiler.stop')).profile);
       await contexto.close();
     }
     /**
@@ -405,8 +438,10 @@ async function principal() {
   });
   try {
     const linhas = [];
-    const demo = await iniciarServidor('demo', PORTA, webDir, false);
-    linhas.push(...(await medir(navegador, 'demo', demo)));
+    if (!perfil || soDemo) {
+      const demo = await iniciarServidor('demo', PORTA, webDir, false);
+      linhas.push(...(await medir(navegador, 'demo', demo)));
+    }
     if (!soDemo) {
       // One port at a time: the demo server goes before the large one starts.
       await pararServidores();

@@ -4,7 +4,7 @@
 // snake_case keys; products by id, markets by distance, latest prices by product and market),
 // and times:
 //   1. UTF-8 decode + JSON.parse + list check (the client's own list reader);
-//   2. the record readers (`Produto.fromJson`, `Mercado.fromJson`, `PrecoObservado.fromJson`),
+//   2. the record readers (`Produto.fromJson`, `Mercado.fromJson`, `PrecoObservado.lerLista`),
 //      the catalogue frozen as its holder keeps it;
 //   3. both engines built in full: ConsultaService up to its first search and offer check,
 //      ComparadorService up to its first comparison of a 10-item basket.
@@ -113,7 +113,7 @@ function rodada() {
   const mercados = listaMercados.map((json) => Mercado.fromJson(json, BASE_URL));
   const t1b = performance.now();
   // Frozen as its holder keeps it, so that both engines share one index.
-  const observacoes = Object.freeze(listaPrecos.map((json) => PrecoObservado.fromJson(json)));
+  const observacoes = Object.freeze(PrecoObservado.lerLista(listaPrecos));
   const t2 = performance.now();
   const consulta = new ConsultaService(mercados, observacoes);
   sumidouro += consulta.possuiOferta(catalogo[0].id) ? 1 : 0;
@@ -245,7 +245,7 @@ function driverHermes(BQ, opcoes) {
     const catalogo = Object.freeze(lp.map((j) => BQ.Produto.fromJson(j)));
     const mercados = lm.map((j) => BQ.Mercado.fromJson(j, 'http://localhost:8080'));
     const t1b = agora();
-    const observacoes = Object.freeze(lo.map((j) => BQ.PrecoObservado.fromJson(j)));
+    const observacoes = Object.freeze(BQ.PrecoObservado.lerLista(lo));
     const t2 = agora();
     const consulta = new BQ.ConsultaService(mercados, observacoes);
     sumidouro += consulta.possuiOferta(catalogo[0].id) ? 1 : 0;

@@ -3,7 +3,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 
 import { mudarEsquema, quadrosDesenhados } from './apoio/fotos';
-import { cadastrar, CHAVE_SESSAO } from './apoio/sessao';
+import { cadastrar, CHAVE_SESSAO, passarDesafio } from './apoio/sessao';
 
 const TAMANHOS = [
   { width: 390, height: 844 },
@@ -25,15 +25,6 @@ async function fotografar(page: Page, info: TestInfo, nome: string) {
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await page.setViewportSize(TAMANHOS[0]);
-}
-
-const desafio = (page: Page) => page.frameLocator('iframe[title="Verificação de segurança"]');
-
-async function passarDesafio(page: Page) {
-  const botao = desafio(page).getByRole('button', { name: 'Confirmar que sou humano' });
-  await expect(botao).toBeEnabled();
-  await botao.click();
-  await expect(page.getByTestId('enviar-auth')).toBeEnabled();
 }
 
 async function sair(page: Page) {
@@ -73,6 +64,7 @@ test('sign-up with the e-mail code, sign-out, sign-in through the challenge, a w
   await page.getByTestId('enviar-auth').click();
   await expect(page.getByText('Confirme seu e-mail')).toBeVisible();
   await expect(page.getByText(`Destino: ${email}`)).toBeVisible();
+  await fotografar(page, info, 'confirmacao-cadastro');
 
   const caixa = await request.get(`/api/dev/outbox?email=${encodeURIComponent(email)}`);
   expect(caixa.ok()).toBe(true);

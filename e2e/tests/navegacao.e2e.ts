@@ -5,7 +5,14 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { fotografar } from './apoio/fotos';
 import { emitirNota } from './apoio/portal';
-import { autorizacao, cadastrar, entrarComo, type Sessao } from './apoio/sessao';
+import {
+  autorizacao,
+  cadastrar,
+  CHAVE_SESSAO,
+  entrarComo,
+  passarDesafio,
+  type Sessao,
+} from './apoio/sessao';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -118,6 +125,21 @@ test('a deep link opens its tab with the tab root beneath', async ({ page }, inf
   await page.goto('/perfil/gastos/relatorio');
   await expect(aba(page, 'perfil')).toHaveAttribute('aria-selected', 'true');
   await fotografar(page, info.outputPath('relatorio-direto'));
+  await voltarPelaSeta(page);
+  await emCaminho(page, '/perfil');
+});
+
+test('a deep link opened while signed out lands there after sign-in', async ({ page }) => {
+  // Runs after the stored session of beforeEach: every load of this page starts signed out.
+  await page.addInitScript((chave) => window.localStorage.removeItem(chave), CHAVE_SESSAO);
+  await page.goto('/perfil/gastos/relatorio');
+  await page.getByTestId('auth-email').fill(sessao.usuario.email as string);
+  await page.getByTestId('auth-senha').fill('Senha-forte-123');
+  await passarDesafio(page);
+  await page.getByTestId('enviar-auth').click();
+  await expect(page.getByTestId('barra-navegacao')).toBeVisible();
+  await emCaminho(page, '/perfil/gastos/relatorio');
+  await expect(aba(page, 'perfil')).toHaveAttribute('aria-selected', 'true');
   await voltarPelaSeta(page);
   await emCaminho(page, '/perfil');
 });

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -71,10 +71,7 @@ export function GraficoPontos({
   style,
 }: GraficoPontosProps) {
   const [largura, setLargura] = useState(0);
-  const desenho = useMemo(
-    () => (largura > 0 ? desenhar(largura) : DESENHO_VAZIO),
-    [largura, desenhar],
-  );
+  const desenho = largura > 0 ? desenhar(largura) : DESENHO_VAZIO;
   const aoMedir = (e: LayoutChangeEvent) => {
     const nova = Math.round(e.nativeEvent.layout.width);
     setLargura((atual) => (atual === nova ? atual : nova));

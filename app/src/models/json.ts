@@ -187,13 +187,6 @@ export function parseDataIsoCompleta(texto: string): Date | undefined {
 // position, without a regular expression or a Date per step; any other text goes to the
 // general reader, which gives the same instant for this layout.
 
-/** Value of the two digits at `i`, or -1. */
-function _doisDigitos(texto: string, i: number): number {
-  const a = texto.charCodeAt(i) - 48;
-  const b = texto.charCodeAt(i + 1) - 48;
-  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
-}
-
 /** Days from 1970-01-01 to the first day of a month (1-12) of the proleptic Gregorian calendar. */
 function _diasAteMes(ano: number, mes: number): number {
   const y = mes <= 2 ? ano - 1 : ano;
@@ -204,6 +197,19 @@ function _diasAteMes(ano: number, mes: number): number {
   const diaDaEra =
     anoDaEra * 365 + Math.floor(anoDaEra / 4) - Math.floor(anoDaEra / 100) + diaDoAno;
   return era * 146097 + diaDaEra - 719468;
+}
+
+// Months of 1970-2229 by (year - 1970) * 12 + month - 1, filled on first use.
+const _ANO_CACHE = 1970;
+const _MESES_CACHE = 260 * 12;
+const _diasPorMes: number[] = [];
+
+function _diasAteMesCache(ano: number, mes: number): number {
+  const k = (ano - _ANO_CACHE) * 12 + mes - 1;
+  if (k < 0 || k >= _MESES_CACHE) return _diasAteMes(ano, mes);
+  let dias = _diasPorMes[k];
+  if (dias === undefined) dias = _diasPorMes[k] = _diasAteMes(ano, mes);
+  return dias;
 }
 
 /**
@@ -222,44 +228,95 @@ export function instanteIsoFixo(texto: string): number | undefined {
   ) {
     return undefined;
   }
-  const seculo = _doisDigitos(texto, 0);
-  const anoNoSeculo = _doisDigitos(texto, 2);
-  const mes = _doisDigitos(texto, 5);
-  const dia = _doisDigitos(texto, 8);
-  const hora = _doisDigitos(texto, 11);
-  const minuto = _doisDigitos(texto, 14);
-  const segundo = _doisDigitos(texto, 17);
+  // Each value minus "0"; a value v is a digit exactly when (v | (v + 6)) has no bit above the
+  // lowest four, so one test covers every position without a branch per character.
+  const a0 = texto.charCodeAt(0) - 48;
+  const a1 = texto.charCodeAt(1) - 48;
+  const a2 = texto.charCodeAt(2) - 48;
+  const a3 = texto.charCodeAt(3) - 48;
+  const m0 = texto.charCodeAt(5) - 48;
+  const m1 = texto.charCodeAt(6) - 48;
+  const d0 = texto.charCodeAt(8) - 48;
+  const d1 = texto.charCodeAt(9) - 48;
+  const h0 = texto.charCodeAt(11) - 48;
+  const h1 = texto.charCodeAt(12) - 48;
+  const i0 = texto.charCodeAt(14) - 48;
+  const i1 = texto.charCodeAt(15) - 48;
+  const s0 = texto.charCodeAt(17) - 48;
+  const s1 = texto.charCodeAt(18) - 48;
+  const bits =
+    a0 |
+    (a0 + 6) |
+    a1 |
+    (a1 + 6) |
+    a2 |
+    (a2 + 6) |
+    a3 |
+    (a3 + 6) |
+    m0 |
+    (m0 + 6) |
+    m1 |
+    (m1 + 6) |
+    d0 |
+    (d0 + 6) |
+    d1 |
+    (d1 + 6) |
+    h0 |
+    (h0 + 6) |
+    h1 |
+    (h1 + 6) |
+    i0 |
+    (i0 + 6) |
+    i1 |
+    (i1 + 6) |
+    s0 |
+    (s0 + 6) |
+    s1 |
+    (s1 + 6);
+  if ((bits & -16) !== 0) return undefined;
   // Years 0-99 take the general reader's own path.
-  if (seculo < 1 || anoNoSeculo < 0) return undefined;
-  if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || hora < 0 || hora > 24) return undefined;
-  if (minuto < 0 || minuto > 59 || segundo < 0 || segundo > 59) return undefined;
+  if (a0 === 0 && a1 === 0) return undefined;
+  const mes = m0 * 10 + m1;
+  const dia = d0 * 10 + d1;
+  const hora = h0 * 10 + h1;
+  const minuto = i0 * 10 + i1;
+  const segundo = s0 * 10 + s1;
+  if (mes < 1 || mes > 12 || dia < 1 || dia > 31 || hora > 24 || minuto > 59 || segundo > 59) {
+    return undefined;
+  }
   let i = 19;
   let ms = 0;
-  if (texto.charCodeAt(i) === 46) {
+  let sinal = texto.charCodeAt(19);
+  if (sinal === 46) {
     // .mmm
-    const c = _doisDigitos(texto, i + 1);
-    const d = texto.charCodeAt(i + 3) - 48;
-    if (c < 0 || d < 0 || d > 9) return undefined;
-    ms = c * 10 + d;
-    i += 4;
+    const f0 = texto.charCodeAt(20) - 48;
+    const f1 = texto.charCodeAt(21) - 48;
+    const f2 = texto.charCodeAt(22) - 48;
+    if (((f0 | (f0 + 6) | f1 | (f1 + 6) | f2 | (f2 + 6)) & -16) !== 0) return undefined;
+    ms = f0 * 100 + f1 * 10 + f2;
+    i = 23;
+    sinal = texto.charCodeAt(23);
   }
   let desvio = 0;
-  const sinal = texto.charCodeAt(i);
   if (sinal === 90) {
     // Z
     if (i + 1 !== n) return undefined;
   } else if (sinal === 43 || sinal === 45) {
     // +HH:MM or -HH:MM
     if (i + 6 !== n || texto.charCodeAt(i + 3) !== 58) return undefined;
-    const h = _doisDigitos(texto, i + 1);
-    const m = _doisDigitos(texto, i + 4);
-    if (h < 0 || m < 0) return undefined;
-    desvio = (sinal === 45 ? -1 : 1) * (h * 60 + m) * 60000;
+    const o0 = texto.charCodeAt(i + 1) - 48;
+    const o1 = texto.charCodeAt(i + 2) - 48;
+    const o2 = texto.charCodeAt(i + 4) - 48;
+    const o3 = texto.charCodeAt(i + 5) - 48;
+    if (((o0 | (o0 + 6) | o1 | (o1 + 6) | o2 | (o2 + 6) | o3 | (o3 + 6)) & -16) !== 0) {
+      return undefined;
+    }
+    desvio = (sinal === 45 ? -1 : 1) * ((o0 * 10 + o1) * 60 + o2 * 10 + o3) * 60000;
   } else {
     return undefined;
   }
-  const ano = seculo * 100 + anoNoSeculo;
-  const dias = _diasAteMes(ano, mes) + dia - 1;
+  const ano = a0 * 1000 + a1 * 100 + a2 * 10 + a3;
+  const dias = _diasAteMesCache(ano, mes) + dia - 1;
   return dias * 86400000 + hora * 3600000 + minuto * 60000 + segundo * 1000 + ms - desvio;
 }
 

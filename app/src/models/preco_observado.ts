@@ -63,14 +63,45 @@ export class PrecoObservado {
     const fonte = json.fonte;
     const observadoEm = json.observado_em;
     const instante = typeof observadoEm === 'string' ? instanteIsoFixo(observadoEm) : undefined;
+    const lidos = _lidos;
+    if (
+      typeof produtoId === 'string' &&
+      typeof mercadoId === 'string' &&
+      typeof preco === 'number' &&
+      instante !== undefined &&
+      _FONTES.has(fonte as FontePreco)
+    ) {
+      // One scratch holder for every row: the constructor copies it, so nothing else is made.
+      lidos.produtoId = produtoId;
+      lidos.mercadoId = mercadoId;
+      lidos.preco = preco;
+      lidos.fonte = fonte as FontePreco;
+      lidos.instante = instante;
+      return new PrecoObservado(lidos);
+    }
     return new PrecoObservado({
-      produtoId: typeof produtoId === 'string' ? produtoId : lerTexto(json, 'produto_id'),
-      mercadoId: typeof mercadoId === 'string' ? mercadoId : lerTexto(json, 'mercado_id'),
-      preco: typeof preco === 'number' ? preco : lerNumero(json, 'preco'),
-      fonte: _FONTES.has(fonte as FontePreco)
-        ? (fonte as FontePreco)
-        : lerEnum(json, 'fonte', FONTES_PRECO),
+      produtoId: lerTexto(json, 'produto_id'),
+      mercadoId: lerTexto(json, 'mercado_id'),
+      preco: lerNumero(json, 'preco'),
+      fonte: lerEnum(json, 'fonte', FONTES_PRECO),
       instante: instante ?? lerInstante(json, 'observado_em'),
     });
   }
+
+  /** Every element of an answer read in order, without a callback per row. */
+  static lerLista(lista: readonly JsonObject[]): PrecoObservado[] {
+    const n = lista.length;
+    const lidos = new Array<PrecoObservado>(n);
+    for (let i = 0; i < n; i++) lidos[i] = PrecoObservado.fromJson(lista[i]);
+    return lidos;
+  }
 }
+
+const _lidos: { -readonly [K in keyof _DadosLidos]: _DadosLidos[K] } = {
+  produtoId: '',
+  mercadoId: '',
+  preco: 0,
+  fonte: 'manual',
+  observadoEm: undefined,
+  instante: 0,
+};

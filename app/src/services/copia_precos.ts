@@ -75,12 +75,16 @@ function _chaves(ponteiro: _Ponteiro | null): string[] {
  */
 export class ArmazemCopiaPrecos {
   private _ultimoId = 0;
+  private readonly _novoId: () => string;
 
   constructor(
     private readonly _armazem: ArmazemTexto,
     private readonly _versaoApp: string,
-    private readonly _novoId: () => string = () => `${Date.now()}-${++this._ultimoId}`,
-  ) {}
+    novoId?: () => string,
+  ) {
+    // Not a default parameter: an arrow there that reads `this` crashes the Hermes compiler.
+    this._novoId = novoId ?? (() => `${Date.now()}-${++this._ultimoId}`);
+  }
 
   async ler(): Promise<CopiaPrecos | null> {
     let texto: string | null;

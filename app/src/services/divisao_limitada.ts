@@ -95,6 +95,10 @@ function _montarProblema(resultado: ResultadoComparacao, minimo: number): _Probl
 
 const _EPS = 1e-9;
 
+function _decrescente(a: number, b: number): number {
+  return b - a;
+}
+
 /** The cost matrix with the items reordered, widest spread of prices first. */
 function _itensPorAmplitude(problema: _Problema): Float64Array {
   const { itens, custo, penalidade } = problema;
@@ -265,14 +269,26 @@ function _melhorConjunto(problema: _Problema, limite: number, minimo: number): n
     const vagas = n - d;
     const teto = tetos[d];
     // Every extension: each further stop saves at most its ceiling and is charged the minimum.
-    ganhos.length = 0;
-    for (let m = ultimo + 1; m < total; m++) {
-      if (teto[m] > minimo + _EPS) ganhos.push(teto[m] - minimo);
-    }
-    if (ganhos.length === 0) return;
-    ganhos.sort((a, b) => b - a);
     let limiteInferior = soma + minimo * (d - 1);
-    for (let k = 0; k < Math.min(vagas, ganhos.length); k++) limiteInferior -= ganhos[k];
+    if (vagas === 1) {
+      // One stop left: only the largest ceiling counts, so there is nothing to sort.
+      let maior = 0;
+      for (let m = ultimo + 1; m < total; m++) {
+        const g = teto[m] - minimo;
+        if (g > maior) maior = g;
+      }
+      if (maior <= _EPS) return;
+      limiteInferior -= maior;
+    } else {
+      ganhos.length = 0;
+      for (let m = ultimo + 1; m < total; m++) {
+        if (teto[m] > minimo + _EPS) ganhos.push(teto[m] - minimo);
+      }
+      if (ganhos.length === 0) return;
+      ganhos.sort(_decrescente);
+      const k0 = vagas < ganhos.length ? vagas : ganhos.length;
+      for (let k = 0; k < k0; k++) limiteInferior -= ganhos[k];
+    }
     if (limiteInferior > melhorCusto + _EPS) return;
 
     for (let m = ultimo + 1; m < total; m++) {

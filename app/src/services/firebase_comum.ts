@@ -11,13 +11,11 @@ import {
 import { config } from '@/core/config';
 
 import { FalhaFirebaseAuth, FalhaGoogleSignIn, type UsuarioFirebase } from './autenticacao_google';
+import { firebaseConfigurado } from './firebase_config';
 
 // The Firebase step shared by the phone and web Google platforms; each brings its own Auth.
 
-export function firebaseConfigurado(): boolean {
-  const push = config.push;
-  return Boolean(push.apiKey && push.appId && push.projectId);
-}
+export { firebaseConfigurado };
 
 export function appFirebase(): FirebaseApp {
   if (getApps().length > 0) return getApp();

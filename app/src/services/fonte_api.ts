@@ -68,7 +68,7 @@ export class FonteApi implements FonteDeDados {
   }
 
   async observacoes(): Promise<PrecoObservado[]> {
-    return (await this._get('/api/precos')).map((json) => PrecoObservado.fromJson(json));
+    return PrecoObservado.lerLista(await this._get('/api/precos'));
   }
 
   async historicoProduto(

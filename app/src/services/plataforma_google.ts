@@ -1,107 +1,35 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  GoogleSignin,
-  isErrorWithCode,
-  isSuccessResponse,
-  statusCodes,
-} from '@react-native-google-signin/google-signin';
-import {
-  type Auth,
-  getAuth,
-  initializeAuth,
-  type Persistence,
-  getReactNativePersistence,
-  type ReactNativeAsyncStorage,
-} from 'firebase/auth';
-import { Platform } from 'react-native';
+import type { PlataformaGoogle } from './autenticacao_google';
+import { googleConfigurado } from './google_configurado';
 
-import {
-  FalhaGoogleSignIn,
-  type PlataformaGoogle,
-  type UsuarioFirebase,
-} from './autenticacao_google';
-import {
-  appFirebase,
-  entrarComTokenGoogle,
-  firebaseConfigurado,
-  sairDoFirebase,
-  usuarioAtual,
-} from './firebase_comum';
+// The Firebase SDK and the Google sign-in module are only needed once someone signs in or out,
+// so they are fetched on first use instead of being part of the start-up bundle.
 
-// The React Native build of firebase/auth exports this; the package's public typings omit it.
-declare module 'firebase/auth' {
-  export function getReactNativePersistence(storage: ReactNativeAsyncStorage): Persistence;
-}
+let _carga: Promise<PlataformaGoogle> | null = null;
 
-// Android status codes of the Google sign-in facility (CommonStatusCodes).
-const _DEVELOPER_ERROR = '10';
-const _INTERRUPTED = '14';
-
-let _auth: Auth | null = null;
-
-function _authFirebase(): Auth {
-  if (_auth !== null) return _auth;
-  const app = appFirebase();
-  try {
-    // Keeps the Firebase sign-in between launches, as the Google account choice is kept.
-    _auth = initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
-  } catch {
-    _auth = getAuth(app); // already initialised elsewhere in this run
+function _plataforma(): Promise<PlataformaGoogle> {
+  if (_carga === null) {
+    const carga = import('./plataforma_google_firebase').then((m) => m.plataformaGoogle);
+    _carga = carga;
+    // A failed fetch (offline) is forgotten so that the next attempt fetches again.
+    carga.catch(() => {
+      if (_carga === carga) _carga = null;
+    });
   }
-  return _auth;
+  return _carga;
 }
 
-function _comoFalhaGoogle(erro: unknown): unknown {
-  if (!isErrorWithCode(erro)) return erro;
-  const descricao = erro.message || null;
-  switch (erro.code) {
-    case statusCodes.SIGN_IN_CANCELLED:
-      return new FalhaGoogleSignIn('cancelado', descricao);
-    case statusCodes.IN_PROGRESS:
-    case _INTERRUPTED:
-      return new FalhaGoogleSignIn('interrompido', descricao);
-    case _DEVELOPER_ERROR:
-      return new FalhaGoogleSignIn('configuracaoProvedor', descricao);
-    default:
-      return new FalhaGoogleSignIn('outro', descricao);
-  }
-}
-
-/** Android and iOS: the native Google account picker, then Firebase with that account. */
 export const plataformaGoogle = {
-  configurada: (serverClientId: string | undefined) =>
-    Boolean(serverClientId) && firebaseConfigurado(),
-
-  async inicializar(serverClientId: string | undefined): Promise<void> {
-    if (!serverClientId) throw new FalhaGoogleSignIn('configuracaoProvedor');
-    try {
-      GoogleSignin.configure({ webClientId: serverClientId });
-    } catch (erro) {
-      throw _comoFalhaGoogle(erro);
-    }
+  configurada(serverClientId: string | undefined): boolean {
+    const configurada = googleConfigurado(serverClientId);
+    // Asked where the button is shown: fetch now so that the tap finds the module ready (the
+    // browser only opens the popup while the tap is recent).
+    if (configurada) _plataforma().catch(() => {});
+    return configurada;
   },
-
-  async autenticar(): Promise<string | null> {
-    try {
-      if (Platform.OS === 'android') {
-        await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
-      }
-      const resposta = await GoogleSignin.signIn();
-      if (!isSuccessResponse(resposta)) throw new FalhaGoogleSignIn('cancelado');
-      return resposta.data.idToken;
-    } catch (erro) {
-      throw _comoFalhaGoogle(erro);
-    }
-  },
-
-  async sairDoGoogle(): Promise<void> {
-    await GoogleSignin.signOut();
-  },
-
-  entrarNoFirebase(idTokenGoogle: string): Promise<UsuarioFirebase | null> {
-    return entrarComTokenGoogle(_authFirebase(), idTokenGoogle);
-  },
-
-  usuarioFirebaseAtual: () => usuarioAtual(_authFirebase),
-  sairDoFirebase: () => sairDoFirebase(_authFirebase),
+  inicializar: async (serverClientId) => (await _plataforma()).inicializar(serverClientId),
+  autenticar: async () => (await _plataforma()).autenticar(),
+  sairDoGoogle: async () => (await _plataforma()).sairDoGoogle(),
+  entrarNoFirebase: async (idToken) => (await _plataforma()).entrarNoFirebase(idToken),
+  usuarioFirebaseAtual: async () => (await _plataforma()).usuarioFirebaseAtual(),
+  sairDoFirebase: async () => (await _plataforma()).sairDoFirebase(),
 } satisfies PlataformaGoogle;

@@ -151,3 +151,31 @@ test('a price record reads its instant through the same reader', () => {
   expect(PrecoObservado.fromJson(json).observadoEm.getTime()).toBe(Date.UTC(2025, 2, 7, 14, 15));
   expect(() => lerData({ em: '2025-03-07T10:15:00-04:0' }, 'em')).toThrow(/"em"/);
 });
+
+// Characters next to the digits in code order (and digits of other scripts) must not pass for
+// digits anywhere in the layout.
+const _QUASE_DIGITOS = ['/', ':', ';', '?', '@', 'a', '\u0660', '\uff10'];
+const _BASE = '2025-03-07T10:15:30.123-04:00';
+const _POSICOES_DIGITOS = [..._BASE].flatMap((c, i) => (c >= '0' && c <= '9' ? [i] : []));
+
+test.each(_POSICOES_DIGITOS)('a non-digit at position %i is never read as a digit', (i) => {
+  for (const c of _QUASE_DIGITOS) {
+    const texto = _BASE.slice(0, i) + c + _BASE.slice(i + 1);
+    expect(instanteIsoFixo(texto)).toBeUndefined();
+    expect(parseDataIso(texto)?.getTime()).toBe(geral(texto));
+  }
+});
+
+test('the same instant, far from and near the cached months', () => {
+  for (const texto of [
+    '1969-12-31T23:59:59.999Z',
+    '1970-01-01T00:00:00Z',
+    '2229-12-31T23:59:59Z',
+    '2230-01-01T00:00:00Z',
+    '9999-12-31T23:59:59.999+14:00',
+    '0100-02-28T12:00:00-12:00',
+  ]) {
+    expect(instanteIsoFixo(texto)).toBe(geral(texto));
+    expect(instanteIsoFixo(texto)).toBeDefined();
+  }
+});

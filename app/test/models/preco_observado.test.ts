@@ -43,3 +43,18 @@ test('the instant is kept as a number; every read gives an equal, separate Date'
   expect(new PrecoObservado(o)).toEqual(o);
   expect(new PrecoObservado({ ...o, observadoEm: new Date(5) }).instante).toBe(5);
 });
+
+test('a list reads as its rows read one by one, and a bad row fails the whole list', () => {
+  const linhas = [
+    json,
+    { ...json, produto_id: 'p2', observado_em: '2025-03-07T14:00:00.250Z' },
+    { ...json, produto_id: 'p3', fonte: 'manual', observado_em: '2025-03-07 10:00:00 -04:00' },
+  ];
+  const lidos = PrecoObservado.lerLista(linhas);
+  expect(lidos).toEqual(linhas.map((linha) => PrecoObservado.fromJson(linha)));
+  expect(lidos.map((o) => o.produtoId)).toEqual(['p1', 'p2', 'p3']);
+  // Rows never share state through the reader.
+  expect(lidos[0]).not.toBe(lidos[1]);
+  expect(lidos[1].instante).toBe(Date.UTC(2025, 2, 7, 14, 0, 0, 250));
+  expect(() => PrecoObservado.lerLista([...linhas, { ...json, preco: null }])).toThrow(/"preco"/);
+});

@@ -46,3 +46,13 @@ export async function entrarComo(page: Page, sessao: Sessao, concluirTutorial = 
 }
 
 export const autorizacao = (sessao: Sessao) => ({ authorization: `Bearer ${sessao.token}` });
+
+const desafio = (page: Page) => page.frameLocator('iframe[title="Verificação de segurança"]');
+
+/** Answers the local challenge page of the sign-in form. */
+export async function passarDesafio(page: Page) {
+  const botao = desafio(page).getByRole('button', { name: 'Confirmar que sou humano' });
+  await expect(botao).toBeEnabled();
+  await botao.click();
+  await expect(page.getByTestId('enviar-auth')).toBeEnabled();
+}

@@ -44,31 +44,54 @@ export interface PaginaHistorico {
 }
 
 const COLUNAS = 12;
+// About 20,000 observations a slice at the feed's expected size: a fraction of a second each.
+const PRODUTOS_POR_FATIA = 2000;
 
 export class PrecosRepo {
   constructor(private readonly banco: Banco) {}
 
+  /**
+   * The latest observation of every pair, ordered by product and market. Read a slice of
+   * products at a time with a turn of the event loop between slices: the embedded database
+   * answers on this thread, and one read of the whole table would hold every request up.
+   */
   async ultimos(trx?: Transacao): Promise<PrecoAtual[]> {
     const exec = trx ?? this.banco.db;
-    const ordenadas = exec
+    const produtos = await exec
       .selectFrom('observacoes_preco')
-      .select([
-        'produto_id',
-        'mercado_id',
-        'preco',
-        'fonte',
-        'observado_em',
-        sql<number>`row_number() over (partition by produto_id, mercado_id order by observado_em desc, id desc)`.as(
-          'ordem',
-        ),
-      ]);
-    return exec
-      .selectFrom(ordenadas.as('o'))
-      .select(['o.produto_id', 'o.mercado_id', 'o.preco', 'o.fonte', 'o.observado_em'])
-      .where('o.ordem', '=', 1)
-      .orderBy('o.produto_id')
-      .orderBy('o.mercado_id')
+      .select('produto_id')
+      .distinct()
+      .orderBy('produto_id')
       .execute();
+    const todos: PrecoAtual[] = [];
+    for (let i = 0; i < produtos.length; i += PRODUTOS_POR_FATIA) {
+      if (i > 0) await new Promise((r) => setImmediate(r));
+      const primeiro = produtos[i]!.produto_id;
+      const ultimo = produtos[Math.min(i + PRODUTOS_POR_FATIA, produtos.length) - 1]!.produto_id;
+      const ordenadas = exec
+        .selectFrom('observacoes_preco')
+        .select([
+          'produto_id',
+          'mercado_id',
+          'preco',
+          'fonte',
+          'observado_em',
+          sql<number>`row_number() over (partition by produto_id, mercado_id order by observado_em desc, id desc)`.as(
+            'ordem',
+          ),
+        ])
+        .where('produto_id', '>=', primeiro)
+        .where('produto_id', '<=', ultimo);
+      const fatia = await exec
+        .selectFrom(ordenadas.as('o'))
+        .select(['o.produto_id', 'o.mercado_id', 'o.preco', 'o.fonte', 'o.observado_em'])
+        .where('o.ordem', '=', 1)
+        .orderBy('o.produto_id')
+        .orderBy('o.mercado_id')
+        .execute();
+      for (const p of fatia) todos.push(p);
+    }
+    return todos;
   }
 
   async historico(filtro: FiltroHistorico, trx?: Transacao): Promise<PaginaHistorico> {

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { Fragment, useCallback, useMemo, useState } from 'react';
+import { Fragment, useCallback, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -256,9 +256,9 @@ function ConteudoHistorico({
   const estilos = useEstilosComponentes();
   const { width } = useWindowDimensions();
   const margem = width > LARGURA_LARGA ? 20 : 16;
-  const grupos = useMemo(() => agruparVersoes(historico.observacoes), [historico]);
+  const grupos = agruparVersoes(historico.observacoes);
   const grupo = grupoEscolhido(grupos, grupoSelecionado);
-  const recentes = useMemo(() => observacoesRecentes(historico.observacoes), [historico]);
+  const recentes = observacoesRecentes(historico.observacoes);
   const total = historico.observacoes.length;
 
   return (

@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -73,11 +73,8 @@ export function OfertasProdutoScreen({ produtoId }: { produtoId: string }) {
   const [ordem, setOrdem] = useState<OrdemOferta>('preco');
   const [historico, setHistorico] = useState<AlvoHistorico | null>(null);
 
-  const produto = useMemo(() => catalogo.find((p) => p.id === produtoId), [catalogo, produtoId]);
-  const marcadas = useMemo(
-    () => (produto === undefined ? [] : marcarOfertas(servico.ofertas(produto.id, ordem))),
-    [produto, servico, ordem],
-  );
+  const produto = catalogo.find((p) => p.id === produtoId);
+  const marcadas = produto === undefined ? [] : marcarOfertas(servico.ofertas(produto.id, ordem));
 
   if (produto === undefined) {
     return (

@@ -1,5 +1,4 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -36,10 +35,7 @@ export function TopProdutos({
   const ranking = useAtomValue(_rankingBuscas);
   const recarregar = useSetAtom(_rankingBuscas);
   const estilosTema = useEstilosComponentes();
-  const sugestoes = useMemo(
-    () => (ranking.estado === 'dados' ? sugestoesDoRanking(ranking.dados) : []),
-    [ranking],
-  );
+  const sugestoes = ranking.estado === 'dados' ? sugestoesDoRanking(ranking.dados) : [];
 
   if (ranking.estado === 'carregando') {
     return (

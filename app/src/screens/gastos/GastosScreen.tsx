@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BarraTitulo } from '@/components/BarraTitulo';
@@ -43,7 +42,7 @@ export function GastosScreen() {
   const margem = useMargemLateral();
   const [notas] = useNotifier(notasProvider);
   const mercados = useAtomValue(mercadosDisponiveisProvider);
-  const ordenadas = useMemo(() => notasMaisRecentes(notas), [notas]);
+  const ordenadas = notasMaisRecentes(notas);
   const agora = new Date();
 
   return (

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, useCallback } from 'react';
+import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 
@@ -48,7 +48,7 @@ export function NotaDetalheScreen({ chaveAcesso }: NotaDetalheScreenProps) {
   const mostrarAviso = aviso.mostrar;
   const detalhe = useAtomValue(notaDetalheProvider(chaveAcesso));
 
-  const excluir = useCallback(async () => {
+  const excluir = async () => {
     const confirmado = await mostrarDialogoConfirmacao({
       titulo: TITULO_EXCLUIR_NOTA,
       mensagem: CORPO_EXCLUIR_NOTA,
@@ -70,7 +70,7 @@ export function NotaDetalheScreen({ chaveAcesso }: NotaDetalheScreenProps) {
     if (!montado()) return;
     appRouter.voltar();
     mostrarAvisoGlobal(MENSAGEM_NOTA_EXCLUIDA);
-  }, [chaveAcesso, montado, mostrarAviso, store]);
+  };
 
   let corpo;
   if (detalhe.estado === 'carregando') {

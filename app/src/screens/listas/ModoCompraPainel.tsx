@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -68,17 +68,14 @@ export function ModoCompraPainel({ lista, aoSair }: ModoCompraPainelProps) {
   const [escolhendo, setEscolhendo] = useState(false);
 
   const mercado = mercados.find((m) => m.id === compra.mercadoId);
-  const precosMercado = useMemo(
-    () =>
-      mercado === undefined
-        ? new Map<string, number>()
-        : new Map(
-            produtosDoMercado(mercado.id, catalogo, observacoes).map(
-              (p) => [p.produto.id, p.observacao.preco] as const,
-            ),
+  const precosMercado =
+    mercado === undefined
+      ? new Map<string, number>()
+      : new Map(
+          produtosDoMercado(mercado.id, catalogo, observacoes).map(
+            (p) => [p.produto.id, p.observacao.preco] as const,
           ),
-    [mercado, catalogo, observacoes],
-  );
+        );
   const precosPrateleira = (mercado && compra.precosPrateleira[mercado.id]) ?? {};
   const precos = precificarItens(lista.itens, precosMercado, precosPrateleira);
   const resumo = resumirCompra(precos, compra.orcamento);

@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -112,11 +112,11 @@ export function TopContribuidoresScreen() {
   const provider = _providerDe(tipo, cnpj);
   const lista = useAtomValue(provider ?? _semMercado);
 
-  const invalidarAtual = useCallback(() => {
+  const invalidarAtual = () => {
     invalidar(store, mercadosRankingProvider);
     const atual = _providerDe(tipo, cnpj);
     if (atual !== null) invalidar(store, atual);
-  }, [store, tipo, cnpj]);
+  };
 
   const atualizar = async () => {
     setAtualizando(true);

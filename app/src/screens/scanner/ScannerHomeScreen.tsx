@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Modal, Portal } from 'react-native-paper';
 
@@ -305,7 +305,7 @@ export function ScannerHomeScreen({
     [montado, comProgresso, mostrar],
   );
 
-  const recuperacao = useMemo(() => recuperacaoEans(notas), [notas]);
+  const recuperacao = recuperacaoEans(notas);
   const agora = new Date();
 
   return (

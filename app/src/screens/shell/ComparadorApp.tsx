@@ -111,6 +111,8 @@ function RaizComTema() {
   } else if (conta.restaurando) {
     conteudo = <InicioScreen />;
   } else if (conta.sessao === null) {
+    // The gate stands outside the navigator: the router's container keeps the address the app
+    // was opened at, so a deep link opened while signed out is where the routed app starts.
     conteudo = <AuthScreen />;
   } else {
     // A different user gets a routed app built afresh: new stacks, no pages of the previous one.

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { Icone } from '@/components/Icone';
-import { appRouter } from '@/core/router';
-import { estiloTexto, useEstilosComponentes, useTemaBQ } from '@/core/theme';
+import { BarraTitulo } from '@/components/BarraTitulo';
+import { estiloTexto, useTemaBQ } from '@/core/theme';
 
 export interface TelaProvisoriaProps {
   /** Element identifier of the page. */
@@ -26,23 +24,9 @@ export function TelaProvisoria({
   children,
 }: TelaProvisoriaProps) {
   const tema = useTemaBQ();
-  const estilos = useEstilosComponentes();
   return (
     <View testID={testID} style={[styles.pagina, { backgroundColor: tema.colors.background }]}>
-      <Appbar.Header {...estilos.appBar.cabecalho}>
-        {voltar && (
-          <Appbar.Action
-            testID="voltar"
-            icon={({ size, color }) => (
-              <Icone nome={estilos.appBar.iconeVoltar} tamanho={size} cor={color} />
-            )}
-            size={estilos.appBar.tamanhoIconeVoltar}
-            accessibilityLabel="Voltar"
-            onPress={() => appRouter.voltar()}
-          />
-        )}
-        <Appbar.Content title={titulo} titleStyle={estilos.appBar.titulo} />
-      </Appbar.Header>
+      <BarraTitulo titulo={titulo} voltar={voltar} />
       <ScrollView contentContainerStyle={styles.conteudo}>
         <View style={styles.coluna}>
           {linhas.map((linha) => (

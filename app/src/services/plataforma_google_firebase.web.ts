@@ -14,6 +14,7 @@ import {
   usuarioAtual,
   usuarioFirebase,
 } from './firebase_comum';
+import { googleConfigurado } from './google_configurado';
 
 function _authFirebase(): Auth {
   return getAuth(appFirebase());
@@ -53,7 +54,7 @@ export const plataformaGoogle = {
     return entrarComTokenGoogle(auth, idTokenGoogle);
   },
 
-  configurada: () => firebaseConfigurado(),
+  configurada: googleConfigurado,
 
   usuarioFirebaseAtual: () => usuarioAtual(_authFirebase),
   sairDoFirebase: () => sairDoFirebase(_authFirebase),
