@@ -299,16 +299,17 @@ async function latenciaTeclas(pagina) {
 
 /**
  * Self time by function over a CPU profile, the largest first.
- * @param {{ nodes: any[], samples: number[], timeDeltas: number[] }} perfilCpu
+ * @param {{ nodes: any[], samples?: number[], timeDeltas?: number[] }} perfilCpu
  */
 function imprimirPerfil(perfilCpu) {
   const porNo = new Map(perfilCpu.nodes.map((n) => [n.id, n]));
   /** @type {Map<string, number>} */
   const proprio = new Map();
   let total = 0;
-  perfilCpu.samples.forEach((id, i) => {
+  const deltas = perfilCpu.timeDeltas ?? [];
+  (perfilCpu.samples ?? []).forEach((id, i) => {
     const no = porNo.get(id);
-    const dt = (perfilCpu.timeDeltas[i] ?? 0) / 1000;
+    const dt = (deltas[i] ?? 0) / 1000;
     total += dt;
     const f = no.callFrame;
     const nome = `${f.functionName || '(anônima)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
@@ -316,6 +317,30 @@ function imprimirPerfil(perfilCpu) {
   });
   console.log(`  perfil da digitação (${total.toFixed(0)} ms amostrados), tempo próprio:`);
   for (const [nome, ms] of [...proprio].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${nome}`);
+  }
+}
+
+/** @type {any[]} */
+const eventosTrace = [];
+
+/**
+ * Main-thread time by kind of work (script, style, layout, paint) over a timeline trace.
+ * @param {any[]} eventos
+ */
+function imprimirTrace(eventos) {
+  const principal = eventos.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
+  /** @type {Map<string, number>} */
+  const porNome = new Map();
+  for (const e of eventos) {
+    if (e.ph !== 'X' || (principal && (e.pid !== principal.pid || e.tid !== principal.tid)))
+      continue;
+    porNome.set(e.name, (porNome.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  console.log('  trace da digitação, linha principal (inclusivo, ms):');
+  for (const [nome, ms] of [...porNome].sort((a, b) => b[1] - a[1]).slice(0, 14)) {
     console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${nome}`);
   }
 }
@@ -350,9 +375,20 @@ async function medir(navegador, nome, base) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
+        eventosTrace.length = 0;
+        cdp.on('Tracing.dataCollected', (/** @type {any} */ e) => eventosTrace.push(...e.value));
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+        });
       }
       latencias.push(...(await latenciaTeclas(pagina)));
-      if (perfil) imprimirPerfil((await cdp.send('Profiler.stop')).profile);
+      if (perfil) {
+        imprimirPerfil((await cdp.send('Profiler.stop')).profile);
+        const fim = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+        await cdp.send('Tracing.end');
+        await fim;
+        imprimirTrace(eventosTrace);
+      }
       await contexto.close();
     }
     /**
