@@ -27,7 +27,6 @@ import {
   normalizarBaseUrl,
   type ObjetoJson,
 } from '@/services/http';
-import { lerPacoteApp } from '@/services/pacote_app';
 
 import type { Store } from './store';
 
@@ -298,7 +297,10 @@ export function criarFonteComCopia(
   rede: FonteDeDados,
   aoMudar: (parte: NomeParte) => void,
 ): FonteDeDados {
-  const versaoApp = lerPacoteApp().versao ?? 'desconhecida';
+  const pacote: typeof import('@/services/pacote_app') =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+    require('@/services/pacote_app');
+  const versaoApp = pacote.lerPacoteApp().versao ?? 'desconhecida';
   return new FonteComCopia({
     rede,
     armazem: new ArmazemCopiaPrecos(armazemTexto, versaoApp),
