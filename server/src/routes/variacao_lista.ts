@@ -21,14 +21,11 @@ export async function rotasVariacaoLista(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const acompanhamento = await app.banco.db
-        .selectFrom('acompanhamentos_lista')
-        .selectAll()
-        .where('id', '=', request.query.acompanhamento_id)
-        .where('usuario_id', '=', usuarioDe(request).id)
-        .where('lista_id', '=', request.params.id)
-        .executeTakeFirst();
-      if (acompanhamento === undefined)
+      const acompanhamento = await app.repos.listas.acompanhamento(
+        usuarioDe(request).id,
+        request.query.acompanhamento_id,
+      );
+      if (acompanhamento?.lista_id !== request.params.id)
         throw new ErroHttp(404, MENSAGEM_ACOMPANHAMENTO_NAO_ENCONTRADO);
       const itens = lerItensCapturados(acompanhamento.itens);
       const pontos = await variacaoLista(

@@ -7,7 +7,7 @@ import { BarraTitulo } from '@/components/BarraTitulo';
 import { Icone, type NomeIcone } from '@/components/Icone';
 import { LogoAppBar } from '@/components/logo_app_bar';
 import { AvisoPrecosIgnorados } from '@/components/AvisoPrecosIgnorados';
-import { PainelEstado } from '@/components/PainelEstado';
+import { CarregandoCentro, PainelEstado } from '@/components/PainelEstado';
 import { useMontado } from '@/components/useMontado';
 import { useMargemLateral } from '@/core/layout';
 import { appRouter, caminhos } from '@/core/router';
@@ -124,6 +124,7 @@ function CorpoComparacao({ resultado }: { resultado: ResultadoComparacao | null 
   const [restricoes, setRestricoes] = useState<RestricoesRoteiro>(RESTRICOES_PADRAO);
   const [atualizando, setAtualizando] = useState(false);
   const [ultimoComMercados, setUltimoComMercados] = useState<ResultadoComparacao | null>(null);
+  const cargaMercados = useAtomValue(useAtomValue(mercadosProvider).situacaoAtom);
 
   const aoAtualizar = useCallback(async () => {
     setAtualizando(true);
@@ -140,6 +141,10 @@ function CorpoComparacao({ resultado }: { resultado: ResultadoComparacao | null 
     // screen meanwhile rather than report a failure that has not happened.
     mostrado = ultimoComMercados;
     estado = 'resultado';
+  }
+  // Right after start-up the market list is empty only because it has not arrived yet.
+  if (estado === 'semMercados' && cargaMercados === 'carregando') {
+    return <CarregandoCentro testID="comparacao-carregando" />;
   }
   if (estado !== 'resultado') return <EstadoComparacao painel={PAINEIS_ESTADO[estado]} />;
   return (

@@ -158,6 +158,18 @@ describe('state panels', () => {
   });
 });
 
+test('while the markets are still arriving it shows loading, not a failure', async () => {
+  const fonte = fonteComparacao();
+  const retida = fonte.reter('mercados');
+  await abrir('/listas/L1/comparacao', { listas: [listaDemo()], fonte });
+  expect(screen.getByTestId('comparacao-carregando')).toBeOnTheScreen();
+  expect(screen.queryByText('Não foi possível carregar os mercados')).toBeNull();
+  (await retida).liberar();
+  await esperar(100);
+  expect(screen.queryByTestId('comparacao-carregando')).toBeNull();
+  expect(cartoes()).toHaveLength(3);
+});
+
 test('pull to refresh asks for the prices again and keeps the result and mode meanwhile', async () => {
   const app = await abrir('/listas/L1/comparacao', { listas: [listaDemo()] });
   await tocar('modo-economia');
