@@ -54,6 +54,27 @@ async function noEndereco(page: Page, esperado: string) {
 
 const aba = (page: Page, nome: string) => page.getByTestId(`aba-${nome}`);
 
+/** From now on, every address the app writes into the browser's history is noted. */
+async function gravarEnderecos(page: Page) {
+  await page.evaluate(() => {
+    const janela = window as unknown as { enderecos: string[] };
+    janela.enderecos = [];
+    for (const nome of ['pushState', 'replaceState'] as const) {
+      const original = history[nome].bind(history);
+      history[nome] = (estado: unknown, titulo: string, url?: string | URL | null) => {
+        janela.enderecos.push(new URL(String(url ?? location.href), location.href).pathname);
+        original(estado, titulo, url);
+      };
+    }
+  });
+}
+
+/** The distinct addresses noted since `gravarEnderecos`, in order. */
+async function enderecosGravados(page: Page): Promise<string[]> {
+  const todos = await page.evaluate(() => (window as unknown as { enderecos: string[] }).enderecos);
+  return todos.filter((e, i) => i === 0 || e !== todos[i - 1]);
+}
+
 async function voltarPelaSeta(page: Page) {
   await page.getByTestId('voltar').filter({ visible: true }).first().click();
 }
@@ -76,8 +97,11 @@ test('a receipt opened from the scanner tab comes back to the scanner tab', asyn
   await expect(aba(page, 'perfil')).toHaveAttribute('aria-selected', 'true');
   await fotografar(page, info.outputPath('nota-empurrada'));
 
+  // Leaving it shows the scanner tab straight away: no address of the profile tab in between.
+  await gravarEnderecos(page);
   await voltarPelaSeta(page);
   await emCaminho(page, '/scanner');
+  expect(await enderecosGravados(page)).toEqual(['/scanner']);
   await expect(aba(page, 'scanner')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId(`nota-${chave}`)).toBeVisible();
 
@@ -129,10 +153,13 @@ test('a deep link opens its tab with the tab root beneath', async ({ page }, inf
   await emCaminho(page, '/perfil');
 });
 
-test('a deep link opened while signed out lands there after sign-in', async ({ page }) => {
+test('a deep link opened while signed out lands there after sign-in', async ({ page }, info) => {
   // Runs after the stored session of beforeEach: every load of this page starts signed out.
   await page.addInitScript((chave) => window.localStorage.removeItem(chave), CHAVE_SESSAO);
   await page.goto('/perfil/gastos/relatorio');
+  await expect(page.getByTestId('auth-email')).toBeVisible();
+  await expect(page.getByTestId('barra-navegacao')).toHaveCount(0);
+  await fotografar(page, info.outputPath('entrada-com-link'));
   await page.getByTestId('auth-email').fill(sessao.usuario.email as string);
   await page.getByTestId('auth-senha').fill('Senha-forte-123');
   await passarDesafio(page);

@@ -122,3 +122,21 @@ export function parametrosAlheios(
 function _segmentosDinamicos(rota: string): string[] {
   return [...rota.matchAll(/\[(?:\.\.\.)?([^\]]+)\]/g)].map((m) => m[1]);
 }
+
+/**
+ * The location a link names, as path and query: the address of a web page, or what follows the
+ * scheme of the app's own links ("bazunaquelta://perfil/gastos" names "/perfil/gastos"). Null for
+ * text that is no link.
+ */
+export function caminhoDoLink(url: string): string | null {
+  const partes = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(\?[^#]*)?/i.exec(url.trim());
+  if (partes === null) return null;
+  const [, esquema, servidor, caminho, consulta = ''] = partes;
+  const web = /^https?$/i.test(esquema);
+  const completo = web ? caminho : `/${servidor}${caminho}`;
+  const limpo = `/${completo
+    .split('/')
+    .filter((s) => s !== '')
+    .join('/')}`;
+  return consulta === '?' ? limpo : limpo + consulta;
+}

@@ -12,8 +12,12 @@ export interface NavegadorApp {
   irPara(destino: RotaCasada, caminho: string): void;
   /** Stacks a page for the location on the stack it belongs to. */
   empilhar(caminho: string): void;
+  /** Switches to the destination's tab and stacks its page there, above what the tab shows. */
+  empilharEmOutraAba(destino: RotaCasada, caminho: string): void;
   /** Leaves the page shown. */
   voltar(): void;
+  /** Leaves the page shown (pushed into another tab) and shows tab `indice` as it was left. */
+  voltarParaAba(indice: number): void;
   /** Shows a location the table does not know (the not-found page). */
   mostrarDesconhecido(caminho: string): void;
   /** Identity of the page shown now, or null. */
@@ -24,10 +28,6 @@ export interface NavegadorApp {
   aoMudar(ouvinte: () => void): () => void;
   /** Index of the tab shown now; null above the shell or before it is shown. */
   abaAtual(): number | null;
-  /** The whole navigation as it stands, to be handed back to `restaurar`. */
-  instantaneo(): unknown;
-  /** Puts back a navigation taken by `instantaneo`. */
-  restaurar(estado: unknown): void;
   /** Drops query parameters of the page shown. */
   esquecerParametros(nomes: readonly string[]): void;
 }
@@ -37,8 +37,8 @@ interface _Pendente {
   readonly origem: string | null;
   /** The pushed page, once the navigator shows it. */
   chave: string | null;
-  /** For a page pushed into another tab: the navigation to return to when it is left. */
-  readonly retorno: unknown;
+  /** For a page pushed into another tab: the pusher's tab, shown again when the page is left. */
+  readonly abaOrigem: number | null;
   readonly resolver: (resultado: unknown) => void;
 }
 
@@ -100,11 +100,11 @@ export class AppRouter {
       this._pendentes.push({
         origem: navegador.paginaAtual(),
         chave: null,
-        retorno: outraAba ? navegador.instantaneo() : undefined,
+        abaOrigem: outraAba ? aba : null,
         resolver: resolver as (resultado: unknown) => void,
       });
       if (destino === null) navegador.mostrarDesconhecido(caminho);
-      else if (outraAba) navegador.irPara(destino, caminho);
+      else if (outraAba) navegador.empilharEmOutraAba(destino, caminho);
       else navegador.empilhar(caminho);
     });
   }
@@ -116,8 +116,9 @@ export class AppRouter {
     const atual = navegador.paginaAtual();
     const pendente = this._pendentes.find((p) => p.chave !== null && p.chave === atual);
     if (pendente !== undefined) this._concluir(pendente, resultado);
-    if (pendente?.retorno !== undefined) navegador.restaurar(pendente.retorno);
-    else navegador.voltar();
+    if (pendente !== undefined && pendente.abaOrigem !== null) {
+      navegador.voltarParaAba(pendente.abaOrigem);
+    } else navegador.voltar();
   }
 
   /** Drops query parameters of the page shown, so that a reload or a return does not replay them. */

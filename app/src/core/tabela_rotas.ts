@@ -1,6 +1,8 @@
 // The route table of the signed-in app: the five tabs with their stacks and the two code readers
-// above them, in matching order. The files under src/app are the navigator's copy of it; the
-// builders in ./caminhos are checked against those files by the compiler.
+// above them, in matching order. Each route names its file under src/app, and the compiler checks
+// that the file exists (as it checks the builders in ./caminhos).
+import type { Href } from 'expo-router';
+
 import type { Caminho } from './caminhos';
 
 export type NomeRota =
@@ -23,23 +25,44 @@ export type NomeRota =
   | 'leitorNota'
   | 'leitorProduto';
 
+/** A route file as the router names it (typed routes): a name no file has does not compile. */
+export type ArquivoRota = Extract<Href, { pathname: string }>['pathname'];
+
 export interface DefinicaoRota {
   readonly nome: NomeRota;
   /** The route's own path segment(s); ":name" segments are parameters. */
   readonly segmento: string;
+  /** The route's file under src/app. */
+  readonly arquivo: ArquivoRota;
   /** Screen name of the route inside its navigator. */
   readonly tela: string;
   /** Children in matching order: a literal listed before a parameter wins over it. */
   readonly filhos: readonly DefinicaoRota[];
 }
 
+/**
+ * The screen name a navigator gives a file: its path under the tab's folder (or under src/app
+ * for the root stack). A route with children is its folder's index, and a tab's root its index.
+ */
+function _tela(arquivo: string, temFilhos: boolean): string {
+  const relativo = arquivo.replace(/^\/\(tabs\)\/[^/]+\/?|^\//, '');
+  if (relativo === '') return 'index';
+  return temFilhos ? `${relativo}/index` : relativo;
+}
+
 function _rota(
   nome: NomeRota,
   segmento: string,
-  tela: string,
+  arquivo: ArquivoRota,
   filhos: readonly DefinicaoRota[] = [],
 ): DefinicaoRota {
-  return Object.freeze({ nome, segmento, tela, filhos: Object.freeze([...filhos]) });
+  return Object.freeze({
+    nome,
+    segmento,
+    arquivo,
+    tela: _tela(arquivo, filhos.length > 0),
+    filhos: Object.freeze([...filhos]),
+  });
 }
 
 export interface AbaApp {
@@ -58,8 +81,8 @@ export const ABAS_APP: readonly AbaApp[] = Object.freeze(
       rotulo: 'Buscar',
       nome: 'consulta' as const,
       caminho: '/consulta',
-      raiz: _rota('consulta', 'consulta', 'index', [
-        _rota('ofertasProduto', ':produtoId', '[produtoId]'),
+      raiz: _rota('consulta', 'consulta', '/(tabs)/consulta', [
+        _rota('ofertasProduto', ':produtoId', '/(tabs)/consulta/[produtoId]'),
       ]),
     },
     {
@@ -67,11 +90,11 @@ export const ABAS_APP: readonly AbaApp[] = Object.freeze(
       rotulo: 'Carrinho',
       nome: 'listas' as const,
       caminho: '/listas',
-      raiz: _rota('carrinho', 'listas', 'index', [
-        _rota('comparacaoCarrinho', 'comparar-carrinho', 'comparar-carrinho'),
-        _rota('listaDetalhe', ':listaId', '[listaId]/index', [
-          _rota('comparacaoLista', 'comparacao', '[listaId]/comparacao'),
-          _rota('listaVariacao', 'variacao', '[listaId]/variacao'),
+      raiz: _rota('carrinho', 'listas', '/(tabs)/listas', [
+        _rota('comparacaoCarrinho', 'comparar-carrinho', '/(tabs)/listas/comparar-carrinho'),
+        _rota('listaDetalhe', ':listaId', '/(tabs)/listas/[listaId]', [
+          _rota('comparacaoLista', 'comparacao', '/(tabs)/listas/[listaId]/comparacao'),
+          _rota('listaVariacao', 'variacao', '/(tabs)/listas/[listaId]/variacao'),
         ]),
       ]),
     },
@@ -80,28 +103,28 @@ export const ABAS_APP: readonly AbaApp[] = Object.freeze(
       rotulo: 'Nota fiscal',
       nome: 'scanner' as const,
       caminho: '/scanner',
-      raiz: _rota('scanner', 'scanner', 'index'),
+      raiz: _rota('scanner', 'scanner', '/(tabs)/scanner'),
     },
     {
       indice: 3,
       rotulo: 'Ranking',
       nome: 'ranking' as const,
       caminho: '/ranking',
-      raiz: _rota('ranking', 'ranking', 'index'),
+      raiz: _rota('ranking', 'ranking', '/(tabs)/ranking'),
     },
     {
       indice: 4,
       rotulo: 'Perfil',
       nome: 'perfil' as const,
       caminho: '/perfil',
-      raiz: _rota('perfil', 'perfil', 'index', [
-        _rota('editarPerfil', 'editar', 'editar'),
-        _rota('gastos', 'gastos', 'gastos/index', [
-          _rota('relatorioGastos', 'relatorio', 'gastos/relatorio'),
-          _rota('notaDetalhe', ':chaveAcesso', 'gastos/[chaveAcesso]'),
+      raiz: _rota('perfil', 'perfil', '/(tabs)/perfil', [
+        _rota('editarPerfil', 'editar', '/(tabs)/perfil/editar'),
+        _rota('gastos', 'gastos', '/(tabs)/perfil/gastos', [
+          _rota('relatorioGastos', 'relatorio', '/(tabs)/perfil/gastos/relatorio'),
+          _rota('notaDetalhe', ':chaveAcesso', '/(tabs)/perfil/gastos/[chaveAcesso]'),
         ]),
-        _rota('missoes', 'missoes', 'missoes'),
-        _rota('alertas', 'alertas', 'alertas'),
+        _rota('missoes', 'missoes', '/(tabs)/perfil/missoes'),
+        _rota('alertas', 'alertas', '/(tabs)/perfil/alertas'),
       ]),
     },
   ].map((a) => Object.freeze(a)),
@@ -109,8 +132,8 @@ export const ABAS_APP: readonly AbaApp[] = Object.freeze(
 
 /** Routes of the root stack, above the shell: they cover the tab bar. */
 export const ROTAS_RAIZ: readonly DefinicaoRota[] = Object.freeze([
-  _rota('leitorNota', 'scanner/camera', 'scanner/camera'),
-  _rota('leitorProduto', 'scanner/produto', 'scanner/produto'),
+  _rota('leitorNota', 'scanner/camera', '/scanner/camera'),
+  _rota('leitorProduto', 'scanner/produto', '/scanner/produto'),
 ]);
 
 /** The app's display title. */

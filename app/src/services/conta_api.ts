@@ -31,7 +31,11 @@ export const MENSAGEM_PADRAO_ERRO = 'Não foi possível concluir a operação.';
 export class ContaException extends Error {
   override name = 'ContaException';
 
-  constructor(readonly mensagem: string) {
+  constructor(
+    readonly mensagem: string,
+    /** The answer's HTTP status, when the refusal came from one. */
+    readonly status?: number,
+  ) {
     super(mensagem);
   }
 }
@@ -41,7 +45,7 @@ export class NotaDeOutraContaException extends ContaException {
   override name = 'NotaDeOutraContaException';
 
   constructor(mensagem = 'Esta nota pertence a outra conta.') {
-    super(mensagem);
+    super(mensagem, 409);
   }
 }
 
@@ -132,7 +136,7 @@ export class ContaApi implements ContaService {
     if (opcoes.aceitos && !opcoes.aceitos.includes(resposta.status)) {
       const erro = this._erro(resposta);
       if (resposta.status === 401 && opcoes.sessao && opcoes.recusaEncerraSessao !== false) {
-        throw new SessaoRecusadaException(erro.mensagem);
+        throw new SessaoRecusadaException(erro.mensagem, 401);
       }
       throw erro;
     }
@@ -160,17 +164,17 @@ export class ContaApi implements ContaService {
 
   _erro(resposta: RespostaHttp): ContaException {
     let erro: unknown;
+    const { status } = resposta;
     try {
       erro = this._objeto(resposta).erro;
     } catch {
-      return new ContaException(MENSAGEM_PADRAO_ERRO);
+      return new ContaException(MENSAGEM_PADRAO_ERRO, status);
     }
-    if (erro === undefined || erro === null) return new ContaException(MENSAGEM_PADRAO_ERRO);
-    if (typeof erro !== 'string') return new ContaException(MENSAGEM_PADRAO_ERRO);
-    if (resposta.status === 409 && erro.toLowerCase().includes('nota')) {
+    if (typeof erro !== 'string') return new ContaException(MENSAGEM_PADRAO_ERRO, status);
+    if (status === 409 && erro.toLowerCase().includes('nota')) {
       return new NotaDeOutraContaException(erro);
     }
-    return new ContaException(erro);
+    return new ContaException(erro, status);
   }
 
   async restaurar(sessao: SessaoUsuario): Promise<SessaoUsuario | null> {

@@ -14,6 +14,8 @@ export const CHAVE_ALERTAS_PRECO_LOCAIS = 'alertas_preco_locais_v1';
 export const CHAVE_ACOMPANHAMENTOS_LISTAS_LOCAIS = 'acompanhamentos_listas_locais_v1';
 /** Shopping mode per list: market, budget and the shelf prices typed there. */
 export const CHAVE_MODO_COMPRA = 'modo_compra_v1';
+/** Receipts registered without a connection, waiting for the back end. */
+export const CHAVE_FILA_NOTAS = 'fila_notas_v1';
 
 /** The bases of the per-user keys. */
 export const CHAVES_PRIVADAS: readonly string[] = Object.freeze([
@@ -27,6 +29,7 @@ export const CHAVES_PRIVADAS: readonly string[] = Object.freeze([
   CHAVE_ALERTAS_PRECO_LOCAIS,
   CHAVE_ACOMPANHAMENTOS_LISTAS_LOCAIS,
   CHAVE_MODO_COMPRA,
+  CHAVE_FILA_NOTAS,
 ]);
 
 // Device-wide legacy copies of "listas_v1", "notas_v1" and "perfil_v1" use the bases above

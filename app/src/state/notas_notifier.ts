@@ -96,6 +96,23 @@ export class NotasNotifier extends NotifierDaConta<readonly NotaEscaneada[]> {
     invalidarNotaDetalhe(this.store, chaveAcesso);
   }
 
+  /**
+   * A receipt the back end registered outside the consultation (one that waited offline): first
+   * in the list, replacing any with its key, and persisted. The price data is refreshed by
+   * `atualizarDadosCompartilhados`, once for a batch.
+   */
+  async acolherNotaRegistrada(nota: NotaEscaneada): Promise<void> {
+    if (this.sessao === null || !this._ativo(this.sessao.usuario.id)) return;
+    this._mudancas?.set(nota.chaveAcesso, nota);
+    this.state = [nota, ...this.state.filter((n) => n.chaveAcesso !== nota.chaveAcesso)];
+    await this._persistir();
+  }
+
+  /** The receipts' prices now count for everybody. */
+  atualizarDadosCompartilhados(): void {
+    this._atualizarDadosCompartilhados();
+  }
+
   private _exigirSessao(mensagem: string): SessaoUsuario {
     const sessao = this.sessao;
     if (sessao === null || !this._ativo(sessao.usuario.id)) throw new ContaException(mensagem);

@@ -3,7 +3,8 @@ import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Pressable, Text, View } from 'react-native';
 
-import { appRouter } from '@/core/router';
+import { appRouter, type Caminho } from '@/core/router';
+import { linksDaPlataforma } from '@/screens/shell/link_pendente';
 import { contaProvider } from '@/state/providers';
 
 import { montarAppFalso, sessaoDe, type AppFalso } from '../support/app_falso';
@@ -107,6 +108,18 @@ async function esperar() {
   }
 }
 
+/** Taps an element and lets what it starts run. */
+async function tocar(testID: string) {
+  await userEvent.press(screen.getByTestId(testID));
+  await esperar();
+}
+
+/** Leaves the page shown, as its back arrow does. */
+async function voltar() {
+  await act(async () => appRouter.voltar());
+  await esperar();
+}
+
 afterEach(() => {
   jest.useRealTimers();
 });
@@ -158,35 +171,72 @@ test('an unknown location shows the not-found page, and its button leads to the 
 test('tapping the selected tab returns it to its root; another tab keeps its place', async () => {
   const r = await abrir('/perfil/gastos/relatorio');
   expect(screen.getByTestId('tela-relatorio-gastos')).toBeOnTheScreen();
-  await userEvent.press(screen.getByTestId('aba-consulta'));
-  await esperar();
+  await tocar('aba-consulta');
   expect(r.caminho()).toBe('/consulta');
-  await userEvent.press(screen.getByTestId('aba-perfil'));
-  await esperar();
+  await tocar('aba-perfil');
   expect(r.caminho()).toBe('/perfil/gastos/relatorio');
-  await userEvent.press(screen.getByTestId('aba-perfil'));
-  await esperar();
+  await tocar('aba-perfil');
   expect(r.caminho()).toBe('/perfil');
   expect(screen.getByTestId('tela-perfil')).toBeOnTheScreen();
 });
 
 test('go replaces the tab stack with the route and its parents', async () => {
-  const r = await abrir('/consulta');
+  const r = await abrir('/listas/L1/variacao');
+  await tocar('aba-consulta');
   await act(async () => appRouter.go('/listas/L1/comparacao'));
   await esperar();
   expect(r.caminho()).toBe('/listas/L1/comparacao');
   expect(screen.getByTestId('tela-comparacao-lista')).toBeOnTheScreen();
-  await act(async () => appRouter.voltar());
-  await esperar();
+  await voltar();
   expect(r.caminho()).toBe('/listas/L1');
-  await act(async () => appRouter.voltar());
-  await esperar();
+  await voltar();
   expect(r.caminho()).toBe('/listas');
 
   // The search tab kept its page; go to it with a query replaces it.
   await act(async () => appRouter.go('/consulta?carrinho=adicionado&evento=1'));
   await esperar();
   expect(r.caminhoComConsulta()).toBe('/consulta?carrinho=adicionado&evento=1');
+});
+
+test.each([
+  // A tab not shown yet opens its page above its root, as a deep link does.
+  ['/consulta', '/listas/L1/comparacao', ['/listas']],
+  // Deeper in the same tab: the pages beneath stay.
+  ['/listas/L1', '/listas/L1/comparacao', ['/listas/L1', '/listas']],
+  // Another list: the one shown is left, not kept beneath.
+  ['/listas/L1', '/listas/L2', ['/listas']],
+  // Back to a page beneath: what is above it goes.
+  ['/perfil/gastos/relatorio', '/perfil', []],
+])('from %s, go %s then back walks %j', async (inicio, destino, atras) => {
+  const r = await abrir(inicio);
+  await act(async () => appRouter.go(destino as Caminho));
+  await esperar();
+  expect(r.caminho()).toBe(destino);
+  for (const esperado of atras) {
+    await voltar();
+    expect(r.caminho()).toBe(esperado);
+  }
+});
+
+test('a page pushed into another tab returns to the pusher, whose tab is as it was', async () => {
+  const r = await abrir('/perfil/gastos/relatorio');
+  await tocar('aba-scanner');
+  let resultado: unknown = 'nada ainda';
+  await act(async () => {
+    void appRouter.push('/consulta/p1').then((v) => (resultado = v));
+  });
+  await esperar();
+  expect(r.caminho()).toBe('/consulta/p1');
+  expect(screen.getByTestId('aba-consulta')).toBeSelected();
+  await act(async () => appRouter.voltar('escolhido'));
+  await esperar();
+  expect(resultado).toBe('escolhido');
+  expect(r.caminho()).toBe('/scanner');
+  // The pushed page is gone from the search tab; the profile tab kept its place.
+  await tocar('aba-consulta');
+  expect(r.caminho()).toBe('/consulta');
+  await tocar('aba-perfil');
+  expect(r.caminho()).toBe('/perfil/gastos/relatorio');
 });
 
 test('the code reader opens above the tabs and hands its reading to whoever pushed it', async () => {
@@ -198,8 +248,7 @@ test('the code reader opens above the tabs and hands its reading to whoever push
   await esperar();
   expect(r.caminho()).toBe('/scanner/camera');
   expect(screen.getByTestId('leitor')).toBeOnTheScreen();
-  await userEvent.press(screen.getByTestId('ler'));
-  await esperar();
+  await tocar('ler');
   expect(lido).toBe('QR lido');
   expect(r.caminho()).toBe('/scanner');
 
@@ -234,9 +283,29 @@ test('signing out shows the sign-in screen; another user gets a fresh app at the
   expect(app.store.get(contaProvider).state.sessao).toBeNull();
 
   app.servico.respostas.entrarComGoogle = async () => sessaoDe('u2', 'Bia');
-  await userEvent.press(screen.getByTestId('entrar-google'));
-  await esperar();
+  await tocar('entrar-google');
   expect(app.store.get(contaProvider).state.sessao?.usuario.id).toBe('u2');
   expect(screen.getByTestId('barra-navegacao')).toBeOnTheScreen();
   expect(r.caminho()).toBe('/consulta');
+});
+
+test('a link that arrives while the sign-in screen shows opens after sign-in, its tab root beneath', async () => {
+  let receber: (url: string) => void = () => {};
+  const espiao = jest.spyOn(linksDaPlataforma, 'aoReceber').mockImplementation((ouvinte) => {
+    receber = ouvinte;
+    return () => {};
+  });
+  try {
+    const r = await abrir('/', { sessao: false });
+    expect(screen.getByTestId('tela-auth')).toBeOnTheScreen();
+    await act(async () => receber('bazunaquelta://perfil/gastos/relatorio'));
+    app.servico.respostas.entrarComGoogle = async () => sessaoDe('u2', 'Bia');
+    await tocar('entrar-google');
+    expect(r.caminho()).toBe('/perfil/gastos/relatorio');
+    expect(screen.getByTestId('tela-relatorio-gastos')).toBeOnTheScreen();
+    await voltar();
+    expect(r.caminho()).toBe('/perfil');
+  } finally {
+    espiao.mockRestore();
+  }
 });

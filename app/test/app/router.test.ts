@@ -1,5 +1,10 @@
 import {
+  ABAS_APP,
   AppRouter,
+  ROTAS_RAIZ,
+  type ArquivoRota,
+  type DefinicaoRota,
+  caminhoDoLink,
   caminhoInicial,
   caminhos,
   casarCaminho,
@@ -92,6 +97,22 @@ describe('casarCaminho', () => {
   });
 });
 
+describe('route files', () => {
+  const todas = (def: DefinicaoRota): DefinicaoRota[] => [def, ...def.filhos.flatMap(todas)];
+
+  test("every route of a tab has its file in that tab's folder; the code readers above them", () => {
+    for (const aba of ABAS_APP) {
+      for (const def of todas(aba.raiz)) {
+        expect(def.arquivo.startsWith(`/(tabs)/${aba.nome}`)).toBe(true);
+      }
+    }
+    for (const def of ROTAS_RAIZ) expect(def.arquivo.startsWith('/(tabs)')).toBe(false);
+    // @ts-expect-error a file name no route file has does not compile ("alertas" is one)
+    const _falta: ArquivoRota = '/(tabs)/perfil/alerta';
+    void _falta;
+  });
+});
+
 describe('locations and parameters', () => {
   test('builders give locations that match their own routes, ids encoded', () => {
     expect(caminhos.ofertasProduto('a/b c')).toBe('/consulta/a%2Fb%20c');
@@ -143,6 +164,24 @@ describe('locations and parameters', () => {
     expect(caminhoInicial('/perfil/alertas')).toBe('/perfil/alertas');
   });
 
+  test.each<[string, string | null]>([
+    ['https://app.bazunaquelta.com.br/perfil/gastos/relatorio', '/perfil/gastos/relatorio'],
+    [
+      'http://localhost:8081/listas/L1/variacao?acompanhamento_id=a1',
+      '/listas/L1/variacao?acompanhamento_id=a1',
+    ],
+    ['https://app.bazunaquelta.com.br/', '/'],
+    ['https://app.bazunaquelta.com.br', '/'],
+    ['bazunaquelta://perfil/alertas', '/perfil/alertas'],
+    ['bazunaquelta:///perfil/alertas', '/perfil/alertas'],
+    ['bazunaquelta://consulta?carrinho=adicionado#topo', '/consulta?carrinho=adicionado'],
+    ['exp+bazuna-quelta://expo-development-client/?url=x', '/expo-development-client?url=x'],
+    ['/perfil', null],
+    ['', null],
+  ])('the link %j names %j', (url, caminho) => {
+    expect(caminhoDoLink(url)).toBe(caminho);
+  });
+
   test('eventoAgora is the time in microseconds', () => {
     expect(eventoAgora(new Date(Date.UTC(2025, 0, 2, 3, 4, 5, 678)))).toBe('1735787045678000');
   });
@@ -165,14 +204,16 @@ class NavegadorFalso implements NavegadorApp {
   abaAtual() {
     return this.aba;
   }
-  instantaneo() {
-    return { paginas: [...this.paginas], aba: this.aba };
+  empilharEmOutraAba(destino: RotaCasada, caminho: string) {
+    this.chamadas.push(`empilhar ${caminho} na aba ${destino.aba}`);
+    this.paginas = [...this.paginas, `p${this._proxima++}`];
+    this.aba = destino.aba;
+    this._avisar();
   }
-  restaurar(estado: unknown) {
-    const { paginas, aba } = estado as { paginas: string[]; aba: number | null };
-    this.chamadas.push(`restaurar aba ${aba}`);
-    this.paginas = paginas;
-    this.aba = aba;
+  voltarParaAba(indice: number) {
+    this.chamadas.push(`voltar para a aba ${indice}`);
+    this.paginas = this.paginas.slice(0, -1);
+    this.aba = indice;
     this._avisar();
   }
   esquecerParametros(nomes: readonly string[]) {
@@ -304,8 +345,8 @@ describe('AppRouter', () => {
     expect(nav.aba).toBe(2);
     expect(nav.paginas).toEqual(['raiz']);
     expect(nav.chamadas).toEqual([
-      'ir /perfil/gastos/13250612345678000190650010000012341000012345 aba 4',
-      'restaurar aba 2',
+      'empilhar /perfil/gastos/13250612345678000190650010000012341000012345 na aba 4',
+      'voltar para a aba 2',
     ]);
   });
 

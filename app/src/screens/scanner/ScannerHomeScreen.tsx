@@ -1,6 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Modal, Portal } from 'react-native-paper';
 
 import { useAviso } from '@/components/Aviso';
@@ -31,7 +31,9 @@ import {
   type NotaEscaneada,
   type StatusNota,
 } from '@/models/nota_fiscal';
+import type { NotaNaFila } from '@/services/fila_notas';
 import { mercadosDisponiveisProvider } from '@/state/dados_precos_providers';
+import { filaNotasProvider } from '@/state/fila_notas_notifier';
 import { useNotifier } from '@/state/hooks';
 import { notasProvider } from '@/state/notas_notifier';
 import { perfilProvider } from '@/state/perfil_notifier';
@@ -39,6 +41,7 @@ import { perfilProvider } from '@/state/perfil_notifier';
 import { portasScannerPadrao, type PortasScanner } from './scanner_home_portas';
 import {
   aviso,
+  avisoDaFila,
   avisoDaRevisao,
   avisoErro,
   type Aviso,
@@ -46,6 +49,7 @@ import {
   contadorChaveDigitada,
   corpoConfirmacaoRevisao,
   detalheNota,
+  detalheNotaNaFila,
   dicaLinkQr,
   digitosDaChave,
   LIMITE_CHAVE_DIGITADA,
@@ -58,9 +62,12 @@ import {
   MENSAGEM_NOTA_EXCLUIDA,
   mensagemDaFalha,
   mensagemSucessoConsulta,
+  nomeNotaNaFila,
   recuperacaoEans,
   revisarNotas,
+  ROTULO_AGUARDANDO_CONEXAO,
   textoAguardandoEan,
+  textoRecusas,
   validarChaveDigitada,
   validarLinkColado,
 } from './scanner_home_model';
@@ -110,6 +117,8 @@ export function ScannerHomeScreen({
   const estilos = useEstilosComponentes();
   const margem = useMargemLateral();
   const [notas, notifier] = useNotifier(notasProvider);
+  const [fila, filaNotifier] = useNotifier(filaNotasProvider);
+  const [puxando, setPuxando] = useState(false);
   const mercados = useAtomValue(mercadosDisponiveisProvider);
   const cidade = useAtomValue(_cidadePerfil);
 
@@ -122,9 +131,11 @@ export function ScannerHomeScreen({
   const montado = useMontado();
   // Flows that outlive a rebuild of the holder (a new session) go on with the current one.
   const notifierRef = useRef(notifier);
+  const filaRef = useRef(filaNotifier);
   useEffect(() => {
     notifierRef.current = notifier;
-  }, [notifier]);
+    filaRef.current = filaNotifier;
+  }, [notifier, filaNotifier]);
 
   // Leaving the tab drops its message (state adjusted while rendering, as for a changed prop).
   const [focadaAntes, setFocadaAntes] = useState(focada);
@@ -167,6 +178,12 @@ export function ScannerHomeScreen({
         );
         mostrar(aviso(mensagemSucessoConsulta(nova)));
       } catch (erro) {
+        // Without a connection the receipt waits on the device instead of being lost.
+        const naFila = await filaRef.current.aoFalharRegistro(chave, erro).catch(() => null);
+        if (naFila !== null) {
+          mostrar(avisoDaFila(naFila));
+          return;
+        }
         const falha = avisoErro(mensagemDaFalha(erro, MENSAGEM_FALHA_CONSULTA));
         // A wrong image code must not cost the user the key they gave: one tap starts over.
         if (respondida && montado()) {
@@ -305,6 +322,25 @@ export function ScannerHomeScreen({
     [montado, comProgresso, mostrar],
   );
 
+  // Refusals of queued receipts reach the user on this tab, once each.
+  const recusas = fila.recusas;
+  useEffect(() => {
+    if (!focada || recusas.length === 0) return;
+    mostrarAviso(textoRecusas(recusas), { erro: true });
+    for (const r of recusas) filaRef.current.confirmarRecusa(r.id);
+  }, [focada, recusas, mostrarAviso]);
+
+  const puxarParaAtualizar = useCallback(async () => {
+    setPuxando(true);
+    try {
+      await filaRef.current.tentarAgora();
+    } finally {
+      if (montado()) setPuxando(false);
+    }
+  }, [montado]);
+
+  // Newest first, as the registered receipts below them.
+  const naFila = [...fila.itens].reverse();
   const recuperacao = recuperacaoEans(notas);
   const agora = new Date();
 
@@ -317,6 +353,9 @@ export function ScannerHomeScreen({
       />
       <ScrollView
         testID="scanner-home"
+        refreshControl={
+          <RefreshControl refreshing={puxando} onRefresh={() => void puxarParaAtualizar()} />
+        }
         contentContainerStyle={{ paddingHorizontal: margem, paddingTop: 8, paddingBottom: 24 }}
       >
         <CartaoBQ margemInterna={16}>
@@ -362,9 +401,19 @@ export function ScannerHomeScreen({
           />
         )}
 
-        {notas.length > 0 && (
+        {notas.length + naFila.length > 0 && (
           <View style={styles.secao}>
             <RotuloSecao texto="Notas registradas" style={styles.rotuloSecao} />
+            {naFila.map((item) => (
+              <_NotaNaFilaCard
+                key={item.chaveAcesso}
+                tema={tema}
+                item={item}
+                nome={nomeNotaNaFila(item, mercados)}
+                detalhe={detalheNotaNaFila(item, agora)}
+                aoRemover={() => void filaRef.current.remover(item.chaveAcesso)}
+              />
+            ))}
             {notas.map((nota) => {
               const { nome, endereco } = identificacaoMercadoNota(nota, mercados);
               return (
@@ -541,6 +590,52 @@ function _NotaCard({
               tamanho={36}
               testID={`excluir-nota-${nota.chaveAcesso}`}
               aoTocar={aoExcluir}
+            />
+          </View>
+        </View>
+      </View>
+    </CartaoBQ>
+  );
+}
+
+/** A receipt waiting for a connection: no detail to open yet. */
+function _NotaNaFilaCard({
+  tema,
+  item,
+  nome,
+  detalhe,
+  aoRemover,
+}: {
+  tema: TemaBQ;
+  item: NotaNaFila;
+  nome: string;
+  detalhe: string;
+  aoRemover: () => void;
+}) {
+  const { cores } = tema;
+  return (
+    <CartaoBQ
+      testID={`nota-fila-${item.chaveAcesso}`}
+      margemInterna={{ left: 14, right: 8, vertical: 12 }}
+      style={styles.cardNota}
+    >
+      <View style={styles.linhaNota}>
+        <Icone nome="cloud-off" tamanho={24} cor={cores.textoAlerta} />
+        <View style={styles.textosNota}>
+          <IdentificacaoMercado nome={nome} detalhe={detalhe} />
+        </View>
+        <View style={styles.fimNota}>
+          <View style={styles.statusNota}>
+            <_Etiqueta texto={ROTULO_AGUARDANDO_CONEXAO} cor={cores.textoAlerta} />
+          </View>
+          <View style={styles.acoesNota}>
+            <BotaoIconeBQ
+              icone="delete-outline"
+              dica="Remover da fila"
+              cor={cores.perigo}
+              tamanho={36}
+              testID={`remover-fila-${item.chaveAcesso}`}
+              aoTocar={aoRemover}
             />
           </View>
         </View>

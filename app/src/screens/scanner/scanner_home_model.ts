@@ -1,7 +1,9 @@
 import { config } from '@/core/config';
 import { formatarCnpj, tempoRelativo } from '@/core/formatters';
-import type { DesafioCaptcha, NotaEscaneada } from '@/models/nota_fiscal';
+import type { Mercado } from '@/models/mercado';
+import { type DesafioCaptcha, NotaEscaneada } from '@/models/nota_fiscal';
 import { ContaException } from '@/services/conta_api';
+import type { NotaNaFila } from '@/services/fila_notas';
 import { NfceParser } from '@/services/nfce_parser';
 
 // ---------------------------------------------------------------------------------------------
@@ -25,6 +27,12 @@ export const MENSAGEM_CAPTCHA_NOTA_NOVA = 'Consulta completa desta nota';
 
 export const MENSAGEM_NOTA_EXCLUIDA = 'Nota excluída do histórico.';
 export const MENSAGEM_FALHA_EXCLUSAO = 'Não foi possível excluir a nota.';
+
+export const MENSAGEM_NOTA_NA_FILA =
+  'Sem conexão. A nota será registrada assim que a conexão voltar.';
+export const MENSAGEM_JA_NA_FILA = 'Essa nota já está aguardando conexão.';
+export const ROTULO_AGUARDANDO_CONEXAO = 'aguardando conexão';
+export const NOME_NOTA_NA_FILA = 'Nota aguardando conexão';
 
 export const SUFIXO_ERRO_REVISAO = ' Você pode retomar a atualização depois.';
 export const MENSAGEM_FALHA_REVISAO = 'Não foi possível revisar esta nota. Tente continuar depois.';
@@ -95,6 +103,27 @@ export function detalheNota(nota: NotaEscaneada, agora: Date = new Date()): stri
   );
 }
 
+/** A queued receipt as the receipt it will be: only its key and the time it was queued. */
+function _comoNota(item: NotaNaFila): NotaEscaneada {
+  return new NotaEscaneada({
+    chaveAcesso: item.chaveAcesso,
+    escaneadaEm: item.enfileiradaEm,
+    status: 'pendente',
+  });
+}
+
+/** Detail line of a queued receipt, as a registered one's: when, state and issuer's CNPJ. */
+export function detalheNotaNaFila(item: NotaNaFila, agora: Date = new Date()): string {
+  return detalheNota(_comoNota(item), agora);
+}
+
+/** The market whose CNPJ issued the queued receipt, else a name that says it waits. */
+export function nomeNotaNaFila(item: NotaNaFila, mercados: readonly Mercado[]): string {
+  const cnpj = _comoNota(item).cnpjEmitente;
+  const mercado = mercados.find((m) => m.cnpj?.replace(/\D/g, '') === cnpj);
+  return mercado?.nomeExibicao ?? NOME_NOTA_NA_FILA;
+}
+
 export function textoAguardandoEan(nota: NotaEscaneada): string {
   return `${nota.quantidadeItensSemEan} produto(s) aguardando consulta completa de EAN`;
 }
@@ -153,6 +182,23 @@ export function avisoErro(texto: string): Aviso {
 /** A refusal's own message, or `padrao` for any other failure. */
 export function mensagemDaFalha(erro: unknown, padrao: string): string {
   return erro instanceof ContaException ? erro.message : padrao;
+}
+
+/** What the user is told when a receipt goes to the queue instead of the back end. */
+export function avisoDaFila(resultado: 'enfileirada' | 'ja_na_fila' | 'ja_registrada'): Aviso {
+  switch (resultado) {
+    case 'enfileirada':
+      return aviso(MENSAGEM_NOTA_NA_FILA);
+    case 'ja_na_fila':
+      return aviso(MENSAGEM_JA_NA_FILA);
+    case 'ja_registrada':
+      return aviso(MENSAGEM_NOTA_JA_REGISTRADA);
+  }
+}
+
+/** The back end's refusals of queued receipts, each text once, in one message. */
+export function textoRecusas(recusas: readonly { readonly mensagem: string }[]): string {
+  return [...new Set(recusas.map((r) => r.mensagem))].join(' ');
 }
 
 export function mensagemSucessoConsulta(nova: boolean): string {

@@ -11,7 +11,10 @@ export function AppShell() {
   const tema = useTemaBQ();
   return (
     <AlertaAtualizacaoApp>
+      {/* "history": each tab switch is a step of its own, so that back (the browser's too)
+          walks the tabs in the order they were shown. */}
       <Tabs
+        backBehavior="history"
         tabBar={(props) => <BarraNavegacao {...props} />}
         screenOptions={{
           headerShown: false,

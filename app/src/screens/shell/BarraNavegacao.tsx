@@ -94,8 +94,10 @@ export function BarraNavegacao({ state, navigation, insets }: BottomTabBarProps)
             target: rota.key,
             canPreventDefault: true,
           });
+          // Without params: the tab's own are kept, and nested ones already acted on do not
+          // replay in its stack.
           if (!selecionado && !evento.defaultPrevented) {
-            navigation.navigate({ name: rota.name, params: rota.params, merge: true });
+            navigation.navigate({ name: rota.name, params: undefined, merge: true });
           }
         };
         return (

@@ -21,16 +21,17 @@ import { FONTES_APP } from '@/core/fontes';
 import { appRouter, ROTAS_RAIZ, TELA_SHELL, TITULO_APP } from '@/core/router';
 import { buildTheme, corContainer, useTemaAnimado, type Brilho, type TemaBQ } from '@/core/theme';
 import type { PreferenciaTema } from '@/models/perfil';
-import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { InicioScreen } from '@/screens/inicio/InicioScreen';
 import { iniciarPushDoApp } from '@/services/notificacoes_push_inicio';
+import { filaNotasProvider } from '@/state/fila_notas_notifier';
 import { useNotifier } from '@/state/hooks';
 import { lembreteNotaProvider } from '@/state/lembrete_nota_provider';
 import { acompanharSessaoNoPush, contaProvider, perfilProvider } from '@/state/providers';
 import { storeApp } from '@/state/store';
 
 import { inicioDoApp, registrarInicializacaoPush } from './inicializacao';
-import { criarNavegadorExpo } from './navegador_expo';
+import { linkPendente, linksDaPlataforma } from './link_pendente';
+import { abrirLinkPendente, criarNavegadorExpo } from './navegador_expo';
 
 const TEMAS: Readonly<Record<Brilho, TemaBQ>> = Object.freeze({
   light: buildTheme('light'),
@@ -87,6 +88,8 @@ function RaizComTema() {
   const [perfil] = useNotifier(perfilProvider);
   // Watched so that the daily reminder is loaded and scheduled from start-up.
   useAtomValue(lembreteNotaProvider);
+  // Receipts queued offline are sent again from start-up, whichever tab is open.
+  useAtomValue(filaNotasProvider);
   const esquema = useColorScheme();
   const brilho = brilhoDaPreferencia(perfil.tema, esquema);
   const tema = useTemaAnimado(TEMAS[brilho]);
@@ -104,19 +107,22 @@ function RaizComTema() {
 
   useEffect(() => acompanharSessaoNoPush(store), [store]);
 
+  // Read before the navigator shows anything: a start while signed out rewrites the address.
+  useState(() => linkPendente.anotarInicio(linksDaPlataforma.inicial()));
+  const restaurado = !conta.restaurando;
+  const logado = conta.sessao !== null;
+  useEffect(() => {
+    if (restaurado) linkPendente.inicioDecidido(logado);
+  }, [restaurado, logado]);
+
   const pronto = iniciado && (fontesProntas || erroFontes !== null);
   let conteudo;
   if (!pronto) {
     conteudo = <View style={[styles.raiz, { backgroundColor: tema.colors.background }]} />;
   } else if (conta.restaurando) {
     conteudo = <InicioScreen />;
-  } else if (conta.sessao === null) {
-    // The gate stands outside the navigator: the router's container keeps the address the app
-    // was opened at, so a deep link opened while signed out is where the routed app starts.
-    conteudo = <AuthScreen />;
   } else {
-    // A different user gets a routed app built afresh: new stacks, no pages of the previous one.
-    conteudo = <AppRoteado key={conta.sessao.usuario.id} />;
+    conteudo = <AppRoteado logado={logado} />;
   }
   return (
     <PaperProvider theme={tema} settings={AJUSTES_PAPER}>
@@ -145,21 +151,38 @@ function atributosTema(brilho: Brilho, assentado: boolean): object {
   };
 }
 
-function AppRoteado() {
+/**
+ * The root stack. Its routes are in use only while somebody is signed in; otherwise "/" (the one
+ * route left) shows the sign-in screen. Signing out drops every page, so the next user starts
+ * afresh; the navigator itself stays, and so do links that arrive meanwhile (kept for after
+ * sign-in).
+ */
+function AppRoteado({ logado }: { logado: boolean }) {
   const ref = useNavigationContainerRef();
-  useEffect(() => appRouter.ligar(criarNavegadorExpo(ref)), [ref]);
-  // Dialogs opened by the pages go with them.
-  useEffect(() => () => fecharDialogos(), []);
+  useEffect(() => (logado ? appRouter.ligar(criarNavegadorExpo(ref)) : undefined), [ref, logado]);
+  useEffect(() => {
+    if (logado) {
+      const pendente = linkPendente.caminho;
+      linkPendente.esquecer();
+      if (pendente !== null) abrirLinkPendente(ref, pendente);
+      // Dialogs opened by the pages go with them.
+      return () => fecharDialogos();
+    }
+    return linksDaPlataforma.aoReceber((url) => linkPendente.guardar(url));
+  }, [ref, logado]);
   return (
     <Stack screenOptions={{ headerShown: false, title: TITULO_APP }}>
-      <Stack.Screen name={TELA_SHELL} />
-      {ROTAS_RAIZ.map((rota) => (
-        <Stack.Screen
-          key={rota.tela}
-          name={rota.tela}
-          options={{ animation: 'slide_from_bottom' }}
-        />
-      ))}
+      <Stack.Protected guard={logado}>
+        <Stack.Screen name={TELA_SHELL} />
+        {ROTAS_RAIZ.map((rota) => (
+          <Stack.Screen
+            key={rota.tela}
+            name={rota.tela}
+            options={{ animation: 'slide_from_bottom' }}
+          />
+        ))}
+        <Stack.Screen name="+not-found" />
+      </Stack.Protected>
     </Stack>
   );
 }

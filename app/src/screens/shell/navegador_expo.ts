@@ -1,16 +1,21 @@
 import { router, type Href } from 'expo-router';
+import { CommonActions, StackActions, TabActions } from 'expo-router/react-navigation';
 
-import { ABAS_APP, TELA_SHELL, type NavegadorApp, type RotaCasada } from '@/core/router';
+import {
+  ABAS_APP,
+  casarCaminho,
+  TELA_SHELL,
+  type NavegadorApp,
+  type RotaCasada,
+} from '@/core/router';
 
-/** The navigation state as the router reads and rewrites it. */
+/** The navigation state as the router reports it (read only: it is never written here). */
 export interface EstadoNavegacao {
   readonly key?: string;
   readonly index?: number;
   readonly type?: string;
-  readonly stale?: boolean;
   readonly routeNames?: readonly string[];
   readonly routes: readonly RotaNavegacao[];
-  readonly history?: readonly unknown[];
   readonly [outro: string]: unknown;
 }
 
@@ -22,11 +27,19 @@ export interface RotaNavegacao {
   readonly [outro: string]: unknown;
 }
 
+/** A navigation action as React Navigation's action creators give it. */
+export interface AcaoNavegacao {
+  readonly type: string;
+  readonly payload?: object;
+  readonly source?: string;
+  readonly target?: string;
+}
+
 /** The part of expo-router's container reference the router uses. */
 export interface ReferenciaNavegacao {
   isReady(): boolean;
   getRootState(): unknown;
-  resetRoot(estado: never): void;
+  dispatch(acao: AcaoNavegacao): void;
   addListener(evento: 'state', ouvinte: () => void): () => void;
 }
 
@@ -80,99 +93,155 @@ export function paginasDoEstado(estado: EstadoNavegacao | undefined): Set<string
   return chaves;
 }
 
-// Leaked parameters of a deep link may sit on a page; the destination's own values decide.
-function _parametrosCoincidem(a: object | undefined, b: Readonly<Record<string, string>>): boolean {
-  const atuais = (a ?? {}) as Record<string, unknown>;
-  return Object.keys(b).every((k) => atuais[k] === b[k]);
-}
-
-/**
- * The destination's stack. Pages the tab already shows at the same depth with the same parameters
- * keep their keys, so going deeper (a list to its comparison) does not mount them again.
- */
-function _pilhaParcial(destino: RotaCasada, atual?: EstadoNavegacao): EstadoNavegacao {
-  let comum = true;
-  return {
-    index: destino.pilha.length - 1,
-    routes: destino.pilha.map((p, i) => {
-      const existente = atual?.routes[i];
-      comum =
-        comum &&
-        existente !== undefined &&
-        existente.key !== undefined &&
-        existente.name === p.tela &&
-        _parametrosCoincidem(existente.params, p.parametros);
-      return comum && existente !== undefined
-        ? { key: existente.key, name: p.tela, params: { ...p.parametros } }
-        : { name: p.tela, params: { ...p.parametros } };
-    }),
-  };
-}
-
-function _estadoAbas(abas: EstadoNavegacao | undefined, destino: RotaCasada): EstadoNavegacao {
-  const aba = ABAS_APP[destino.aba ?? 0];
-  if (abas === undefined || abas.stale !== false) {
-    return { index: 0, routes: [{ name: aba.nome, state: _pilhaParcial(destino) }] };
+/** The root stack and the shell's tab navigator, as the router holds them. */
+function _raizEAbas(estado: EstadoNavegacao | undefined) {
+  let raiz = estado;
+  while (raiz !== undefined && !raiz.routeNames?.includes(TELA_SHELL)) {
+    raiz = _focada(raiz)?.state;
   }
-  const indice = abas.routes.findIndex((r) => r.name === aba.nome);
-  if (indice < 0) return abas;
-  const alvo = abas.routes[indice];
-  const historico = (abas.history ?? []).filter(
-    (h) => !(typeof h === 'object' && h !== null && 'key' in h && h.key === alvo.key),
-  );
-  return {
-    ...abas,
-    index: indice,
-    history: [...historico, { type: 'route', key: alvo.key }],
-    // Params left by earlier navigations would be replayed by the tab's stack; the state rules.
-    routes: abas.routes.map((r, i) =>
-      i === indice ? { ...r, params: undefined, state: _pilhaParcial(destino, r.state) } : r,
-    ),
-  };
+  return { raiz, abas: raiz?.routes.find((r) => r.name === TELA_SHELL)?.state };
 }
 
-/**
- * The state with the shell on top of the root stack (pages above it closed) and the destination's
- * tab showing the destination's stack; null when the state holds no root stack of the app.
- */
-export function estadoComDestino(
-  estado: EstadoNavegacao,
-  destino: RotaCasada,
-): EstadoNavegacao | null {
-  if (estado.routeNames?.includes(TELA_SHELL)) {
-    const shell = estado.routes.find((r) => r.name === TELA_SHELL);
-    if (shell === undefined) {
-      // A new route has no key yet: the stack must treat its state as partial and fill it in.
-      const { stale: _stale, ...resto } = estado;
-      return {
-        ...resto,
-        index: 0,
-        routes: [{ name: TELA_SHELL, state: _estadoAbas(undefined, destino) }],
-      };
+/** The stack of tab `indice` as the router holds it, or undefined before the tab is first shown. */
+export function pilhaDaAba(
+  estado: EstadoNavegacao | undefined,
+  indice: number,
+): EstadoNavegacao | undefined {
+  return _raizEAbas(estado).abas?.routes.find((r) => r.name === ABAS_APP[indice].nome)?.state;
+}
+
+/** Shows a tab as it was left; pages open above the shell close. */
+export function acoesMostrarAba(
+  estado: EstadoNavegacao | undefined,
+  indice: number,
+): AcaoNavegacao[] {
+  const { raiz, abas } = _raizEAbas(estado);
+  if (raiz?.key === undefined || abas?.key === undefined) return [];
+  const acoes: AcaoNavegacao[] = [];
+  if (_focada(raiz)?.name !== TELA_SHELL) {
+    acoes.push({ ...StackActions.popTo(TELA_SHELL), target: raiz.key });
+  }
+  // A deep link leaves its path params on the shell and the tab too; they are nobody's there.
+  const shell = raiz.routes.find((r) => r.name === TELA_SHELL);
+  const aba = abas.routes.find((r) => r.name === ABAS_APP[indice].nome);
+  for (const [rota, navegador] of [
+    [shell, raiz.key],
+    [aba, abas.key],
+  ] as const) {
+    if (rota?.key !== undefined && rota.params !== undefined) {
+      acoes.push({ ...CommonActions.replaceParams({}), source: rota.key, target: navegador });
     }
-    const novaShell = { ...shell, params: undefined, state: _estadoAbas(shell.state, destino) };
-    return { ...estado, index: 0, routes: [novaShell] };
   }
-  const focada = _focada(estado);
-  if (focada?.state === undefined) return null;
-  const interno = estadoComDestino(focada.state, destino);
-  if (interno === null) return null;
+  acoes.push({ ...TabActions.jumpTo(ABAS_APP[indice].nome), target: abas.key });
+  return acoes;
+}
+
+/**
+ * Params of the shell route that show the destination's tab, not shown before, with the
+ * destination above the tab's root (as a deep link opens it). `pop` goes back to a page of that
+ * route already there (the root) instead of stacking another; `initial: false` keeps the root
+ * beneath.
+ */
+export function parametrosAbrirAba(destino: RotaCasada, pop = false): object {
+  const pagina = destino.pilha[destino.pilha.length - 1];
   return {
-    ...estado,
-    routes: estado.routes.map((r) => (r === focada ? { ...r, state: interno } : r)),
+    screen: ABAS_APP[destino.aba ?? 0].nome,
+    initial: false,
+    params: { screen: pagina.tela, params: { ...pagina.parametros }, pop, initial: false },
   };
 }
 
-/** The router's navigator over expo-router's container. */
+function _acaoAbrirAbaNova(destino: RotaCasada, pop: boolean): AcaoNavegacao {
+  return CommonActions.navigate({
+    name: TELA_SHELL,
+    pop: true,
+    params: parametrosAbrirAba(destino, pop),
+  });
+}
+
+/**
+ * Opens a link kept while nobody was signed in, in place of "/" (the sign-in page): a page of a
+ * tab with the tab's root beneath, as when the link opens the app.
+ */
+export function abrirLinkPendente(ref: ReferenciaNavegacao, caminho: string): void {
+  const destino = casarCaminho(caminho);
+  if (destino !== null && destino.aba !== null) {
+    ref.dispatch(StackActions.replace(TELA_SHELL, parametrosAbrirAba(destino)));
+  } else {
+    router.replace(caminho as Href);
+  }
+}
+
+function _mesmosParametros(rota: RotaNavegacao, parametros: Readonly<Record<string, string>>) {
+  const atuais = (rota.params ?? {}) as Record<string, unknown>;
+  return Object.entries(parametros).every(([k, v]) => atuais[k] === v);
+}
+
+/**
+ * What `go` dispatches: the tab's stack becomes the destination's pages. The pages it already has
+ * in common with them stay (mounted, same keys), the rest is popped, the missing ones pushed;
+ * then the tab shows.
+ */
+export function acoesIr(estado: EstadoNavegacao | undefined, destino: RotaCasada): AcaoNavegacao[] {
+  const indice = destino.aba ?? 0;
+  const pilha = pilhaDaAba(estado, indice);
+  if (pilha?.key === undefined) return [_acaoAbrirAbaNova(destino, true)];
+  const alvo = { target: pilha.key };
+  const paginas = destino.pilha;
+  let comuns = 0;
+  while (
+    comuns < paginas.length &&
+    comuns < pilha.routes.length &&
+    pilha.routes[comuns].name === paginas[comuns].tela &&
+    // Pages match by their path; the query is the destination's to set.
+    _mesmosParametros(
+      pilha.routes[comuns],
+      comuns === paginas.length - 1 ? destino.parametros : paginas[comuns].parametros,
+    )
+  ) {
+    comuns++;
+  }
+  // The root is always kept: it is the tab's first page whatever its params.
+  comuns = Math.max(comuns, 1);
+  const acoes: AcaoNavegacao[] = [];
+  if (pilha.routes.length > comuns) {
+    acoes.push({ ...StackActions.pop(pilha.routes.length - comuns), ...alvo });
+  }
+  if (comuns === paginas.length) {
+    const topo = paginas[comuns - 1];
+    // The page kept on top takes the destination's params in place of its own.
+    acoes.push({ ...CommonActions.navigate(topo.tela, { ...topo.parametros }), ...alvo });
+  }
+  for (const pagina of paginas.slice(comuns)) {
+    acoes.push({ ...StackActions.push(pagina.tela, { ...pagina.parametros }), ...alvo });
+  }
+  return [...acoes, ...acoesMostrarAba(estado, indice)];
+}
+
+/** The router's navigator over expo-router's container: router calls and navigation actions. */
 export function criarNavegadorExpo(ref: ReferenciaNavegacao): NavegadorApp {
   const estado = (): EstadoNavegacao | undefined =>
     ref.isReady() ? (ref.getRootState() as EstadoNavegacao | undefined) : undefined;
   return {
-    irPara(destino, caminho) {
+    irPara(destino) {
+      // Dispatched in one go: the router applies them as one change, nothing shows in between.
+      for (const acao of acoesIr(estado(), destino)) {
+        ref.dispatch(acao);
+      }
+    },
+    empilharEmOutraAba(destino) {
+      const pilha = pilhaDaAba(estado(), destino.aba ?? 0);
+      const pagina = destino.pilha[destino.pilha.length - 1];
+      if (pilha?.key === undefined) {
+        ref.dispatch(_acaoAbrirAbaNova(destino, false));
+        return;
+      }
       const atual = estado();
-      const novo = atual === undefined ? null : estadoComDestino(atual, destino);
-      if (novo === null) router.navigate(caminho as Href);
-      else ref.resetRoot(novo as never);
+      ref.dispatch({
+        ...StackActions.push(pagina.tela, { ...pagina.parametros }),
+        target: pilha.key,
+      });
+      for (const acao of acoesMostrarAba(atual, destino.aba ?? 0)) ref.dispatch(acao);
     },
     empilhar(caminho) {
       router.push(caminho as Href);
@@ -180,15 +249,17 @@ export function criarNavegadorExpo(ref: ReferenciaNavegacao): NavegadorApp {
     voltar() {
       if (router.canGoBack()) router.back();
     },
+    voltarParaAba(indice) {
+      // Both in one go, so that the page beneath the one left never shows.
+      const atual = estado();
+      ref.dispatch(StackActions.pop());
+      for (const acao of acoesMostrarAba(atual, indice)) ref.dispatch(acao);
+    },
     mostrarDesconhecido(caminho) {
       router.navigate(caminho as Href);
     },
     paginaAtual: () => paginaFocada(estado()),
     abaAtual: () => abaFocada(estado()),
-    instantaneo: () => estado(),
-    restaurar(anterior) {
-      if (anterior !== undefined) ref.resetRoot(anterior as never);
-    },
     esquecerParametros(nomes) {
       router.setParams(Object.fromEntries(nomes.map((nome) => [nome, undefined])));
     },

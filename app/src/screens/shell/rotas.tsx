@@ -2,6 +2,7 @@
 import { Redirect, useIsFocused, useLocalSearchParams } from 'expo-router';
 
 import { appRouter, CAMINHO_INICIAL, lerParametro, lerProdutosComparacao } from '@/core/router';
+import { AuthScreen } from '@/screens/auth/AuthScreen';
 import { ComparacaoScreen } from '@/screens/comparacao/ComparacaoScreen';
 import { ConsultaScreen } from '@/screens/consulta/ConsultaScreen';
 import { OfertasProdutoScreen } from '@/screens/consulta/OfertasProdutoScreen';
@@ -10,6 +11,10 @@ import { ListaDetalheScreen } from '@/screens/listas/ListaDetalheScreen';
 import { ListaVariacaoScreen } from '@/screens/listas/ListaVariacaoScreen';
 import { LeitorCodigoScreen } from '@/screens/scanner/LeitorCodigoScreen';
 import { ScannerHomeScreen } from '@/screens/scanner/ScannerHomeScreen';
+import { useNotifier } from '@/state/hooks';
+import { contaProvider } from '@/state/providers';
+
+import { linkPendente } from './link_pendente';
 
 type _Parametros = Record<string, string | string[] | undefined>;
 
@@ -23,8 +28,15 @@ function _opcional(parametros: _Parametros, nome: string): string | undefined {
   return texto === '' ? undefined : texto;
 }
 
-/** "/" opens the search tab. */
+/**
+ * "/": the sign-in screen while nobody is signed in (the only route then); afterwards the search
+ * tab, or the location a link asked for meanwhile.
+ */
 export function RotaInicio() {
+  const [conta] = useNotifier(contaProvider);
+  if (conta.sessao === null) return <AuthScreen />;
+  // The routed app opens the link itself once its routes are in use.
+  if (linkPendente.caminho !== null) return null;
   return <Redirect href={CAMINHO_INICIAL} />;
 }
 

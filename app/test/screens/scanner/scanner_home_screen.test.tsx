@@ -8,10 +8,12 @@ import { Mercado } from '@/models/mercado';
 import type { NotaEscaneada } from '@/models/nota_fiscal';
 import type { PortasScanner } from '@/screens/scanner/scanner_home_portas';
 import { ScannerHomeScreen } from '@/screens/scanner/ScannerHomeScreen';
-import { ContaException } from '@/services/conta_api';
+import { ContaException, NotaDeOutraContaException } from '@/services/conta_api';
+import { FormatoInvalidoError } from '@/services/http';
 import type { FonteDeDados } from '@/services/fonte_dados';
 import { PreferenciasEmMemoria } from '@/services/preferencias';
 import { fonteDadosProvider } from '@/state/dados_precos_providers';
+import { filaNotasProvider } from '@/state/fila_notas_notifier';
 import { notasProvider } from '@/state/notas_notifier';
 
 import { AmbienteDados, assentar, sessaoDe, usuario } from '../../support/ambiente_dados';
@@ -481,7 +483,7 @@ describe('consultation flow', () => {
     ],
     [
       'any other failure shows the fixed sentence',
-      new TypeError('Network request failed'),
+      new FormatoInvalidoError('resposta não é um objeto JSON'),
       'Não foi possível consultar a SEFAZ-AM.',
     ],
   ])('%s, and the veil closes', async (_caso, erro, mensagem) => {
@@ -701,5 +703,136 @@ describe('deletion', () => {
     await esperarAviso(mensagem, true);
     expect(lista()).toHaveLength(2);
     await waitFor(() => expect(screen.queryByTestId('veu-progresso')).not.toBeOnTheScreen());
+  });
+});
+
+describe('receipts registered without a connection', () => {
+  const SEM_REDE = () => new TypeError('Network request failed');
+  const doEmitente = new Mercado({
+    id: 'm2',
+    nome: 'Loja Centro',
+    rede: 'Nova Era',
+    cnpj: '12.345.678/0001-90',
+    endereco: 'Rua Dez de Julho, 500 - Centro',
+    distanciaKm: 1,
+  });
+
+  async function semConexao(m: Montagem) {
+    m.backEnd.respostas.iniciarConsultaSefazAm = async () => {
+      throw SEM_REDE();
+    };
+    m.backEnd.respostas.registrarNota = async () => {
+      throw SEM_REDE();
+    };
+  }
+
+  const fila = (m: Montagem) => m.amb.store.get(filaNotasProvider);
+
+  async function pelaPorta(m: Montagem, porta: 'escanear-qr' | 'colar-link-qr' | 'digitar-chave') {
+    if (porta === 'escanear-qr') m.portas.leituras = [linkAm(K)];
+    await fireEvent.press(screen.getByTestId(porta));
+    if (porta === 'escanear-qr') return;
+    const campo = await screen.findByTestId('dialogo-texto-campo');
+    await fireEvent.changeText(campo, porta === 'digitar-chave' ? K : linkAm(K));
+    await fireEvent.press(screen.getByTestId('dialogo-texto-confirmar'));
+  }
+
+  test.each(['escanear-qr', 'colar-link-qr', 'digitar-chave'] as const)(
+    'through %s: queued, shown as "aguardando conexão", and its card opens nothing',
+    async (porta) => {
+      const m = await montar({ mercados: [atacadao, doEmitente] });
+      await semConexao(m);
+      await pelaPorta(m, porta);
+      await esperarAviso('Sem conexão. A nota será registrada assim que a conexão voltar.', false);
+      const card = await screen.findByTestId(`nota-fila-${K}`);
+      expect(within(card).getByText('aguardando conexão')).toBeOnTheScreen();
+      expect(within(card).getByText('Nova Era')).toBeOnTheScreen();
+      expect(within(card).getByText(/AM · CNPJ 12\.345\.678\/0001-90$/)).toBeOnTheScreen();
+      expect(screen.getByText('NOTAS REGISTRADAS')).toBeOnTheScreen();
+      await fireEvent.press(card);
+      expect(m.portas.notasAbertas).toEqual([]);
+      expect(screen.queryByTestId(`nota-${K}`)).not.toBeOnTheScreen();
+      expect(m.lista()).toEqual([]);
+      expect(fila(m).state.itens.map((i) => i.chaveAcesso)).toEqual([K]);
+    },
+  );
+
+  test('a connection lost after the image code queues the receipt too', async () => {
+    const m = await montar();
+    responderConsulta(m.backEnd, () => {
+      throw SEM_REDE();
+    });
+    m.portas.leituras = [linkAm(K)];
+    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await digitarCaptcha('AB12');
+    await esperarAviso('Sem conexão. A nota será registrada assim que a conexão voltar.', false);
+    expect(await screen.findByTestId(`nota-fila-${K}`)).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['already queued', [] as NotaEscaneada[], 'Essa nota já está aguardando conexão.', 1],
+    [
+      'already registered',
+      [nota({ chaveAcesso: K })],
+      'Essa nota já estava registrada na sua conta.',
+      0,
+    ],
+  ])('a key %s is not queued again', async (_caso, notas, mensagem, cartoes) => {
+    const m = await montar({ notas });
+    await semConexao(m);
+    if (cartoes === 1) {
+      await pelaPorta(m, 'digitar-chave');
+      await screen.findByTestId(`nota-fila-${K}`);
+    }
+    await pelaPorta(m, 'digitar-chave');
+    await esperarAviso(mensagem, false);
+    expect(screen.queryAllByTestId(`nota-fila-${K}`)).toHaveLength(cartoes);
+  });
+
+  test('pulling to refresh with the network back turns the card into the registered receipt', async () => {
+    const m = await montar();
+    await semConexao(m);
+    await pelaPorta(m, 'digitar-chave');
+    await screen.findByTestId(`nota-fila-${K}`);
+    m.backEnd.respostas.registrarNota = async (_s, k) =>
+      nota({ chaveAcesso: k, total: 42.5, escaneadaEm: new Date() });
+    const rolagem = screen.getByTestId('scanner-home');
+    await act(async () => {
+      rolagem.props.refreshControl.props.onRefresh();
+      await assentar();
+    });
+    expect(await screen.findByTestId(`nota-${K}`)).toBeOnTheScreen();
+    expect(screen.queryByTestId(`nota-fila-${K}`)).not.toBeOnTheScreen();
+    expect(within(screen.getByTestId(`nota-${K}`)).getByText('R$\u00a042,50')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId(`nota-${K}`));
+    expect(m.portas.notasAbertas).toEqual([K]);
+  });
+
+  test('a queued receipt the back end refuses leaves with its message as an error', async () => {
+    const m = await montar();
+    await semConexao(m);
+    await pelaPorta(m, 'digitar-chave');
+    await screen.findByTestId(`nota-fila-${K}`);
+    m.backEnd.respostas.registrarNota = async () => {
+      throw new NotaDeOutraContaException();
+    };
+    await act(async () => {
+      await fila(m).tentarAgora();
+    });
+    await esperarAviso('Esta nota pertence a outra conta.', true);
+    expect(screen.queryByTestId(`nota-fila-${K}`)).not.toBeOnTheScreen();
+    expect(screen.queryByTestId(`nota-${K}`)).not.toBeOnTheScreen();
+    expect(fila(m).state.recusas).toEqual([]);
+  });
+
+  test('"Remover da fila" drops the queued receipt without sending it', async () => {
+    const m = await montar();
+    await semConexao(m);
+    await pelaPorta(m, 'digitar-chave');
+    await screen.findByTestId(`nota-fila-${K}`);
+    await fireEvent.press(screen.getByTestId(`remover-fila-${K}`));
+    await waitFor(() => expect(screen.queryByTestId(`nota-fila-${K}`)).not.toBeOnTheScreen());
+    expect(fila(m).state.itens).toEqual([]);
+    expect(m.backEnd.chamadasDe('registrarNota')).toHaveLength(0);
   });
 });
