@@ -9,7 +9,9 @@
 // table. Ids, names and prices are random, so the feed compresses as poorly as real data.
 // With --notas, receipts are then processed through the server while clients keep reading
 // the feed: rebuilds, time spent rebuilding, delay until the prices show, GET p99 and the
-// longest event-loop stall. Not part of npm test.
+// longest event-loop stall. Large feeds are answered with quickly compressed bytes first (the
+// final ones follow when writes pause), so the byte counts of the table depend on that timing.
+// Not part of npm test.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -175,13 +177,41 @@ try {
   console.log(
     `Primeira resposta (consulta + JSON + gzip + brotli): ${ms(t0).toFixed(0)} ms, ${primeira.statusCode}.`,
   );
-  const antesDaEscrita = app.dadosPublicos.estatistica.msReconstruindo;
-  t0 = process.hrtime.bigint();
-  await emTransacao(banco, (trx) => alterarDadosPublicos(trx));
-  console.log(
-    `Reconstrução depois de uma escrita: ${ms(t0).toFixed(0)} ms ` +
-      `(${(app.dadosPublicos.estatistica.msReconstruindo - antesDaEscrita).toFixed(0)} ms reconstruindo).`,
-  );
+  // The seed is one version, so the first write re-reads every pair; later ones are incremental.
+  const escritas = [
+    ['uma escrita sem preços', (trx) => alterarDadosPublicos(trx)],
+    [
+      'um preço novo',
+      (trx) =>
+        repos.precos.inserirVarios(
+          [
+            {
+              produto_id: produtos[0].id,
+              mercado_id: mercados[0].id,
+              preco: 1.23,
+              fonte: 'notaFiscal',
+              observado_em: new Date().toISOString(),
+              observado_em_estimado: false,
+              conteudo: 1,
+              unidade: 'un',
+              vendido_por_peso: false,
+            },
+          ],
+          trx,
+        ),
+    ],
+  ];
+  for (const [nome, escrever] of escritas) {
+    const antes = app.dadosPublicos.estatistica.msReconstruindo;
+    t0 = process.hrtime.bigint();
+    await emTransacao(banco, escrever);
+    const inst = await app.dadosPublicos.ate(await lerVersaoDados(banco));
+    console.log(
+      `Reconstrução depois de ${nome}: ${ms(t0).toFixed(0)} ms até servir ` +
+        `(${(app.dadosPublicos.estatistica.msReconstruindo - antes).toFixed(0)} ms reconstruindo, ` +
+        `${inst.mudancas === undefined ? 'leitura inteira' : 'incremental'}).`,
+    );
+  }
 
   const { corpoPrecos } = await app.dadosPublicos.atual();
   console.log(

@@ -1,12 +1,8 @@
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-
-const gzip = promisify(zlib.gzip);
-const brotli = promisify(zlib.brotliCompress);
 
 export type Codificacao = 'br' | 'gzip' | 'identity';
 
@@ -16,6 +12,64 @@ const CODIFICACOES: Codificacao[] = ['br', 'gzip', 'identity'];
 export interface CorpoPreparado {
   readonly variantes: Readonly<Record<Codificacao, Buffer>>;
   readonly etags: Readonly<Record<Codificacao, string>>;
+}
+
+/** Quality of the bytes kept for good; faster ones only stand in while these are made. */
+export const QUALIDADE_FINAL = 9;
+
+// Output per turn of the thread pool. Each turn comes back to the event loop before the next
+// one starts, so small pieces would make a large body wait on a busy loop hundreds of times;
+// work that may be abandoned takes smaller ones, as it stops only between them. The
+// compressed bytes do not depend on it.
+const MIN_PEDACO = 64 << 10;
+const MAX_PEDACO = 4 << 20;
+const PEDACO_INTERROMPIVEL = 256 << 10;
+
+/** Compresses on the thread pool, a piece at a time; `sinal` stops it between pieces. */
+export function comprimir(
+  json: Buffer,
+  codificacao: 'gzip' | 'br',
+  qualidade: number,
+  sinal?: AbortSignal,
+): Promise<Buffer> {
+  return new Promise((resolver, rejeitar) => {
+    if (sinal?.aborted) return rejeitar(sinal.reason);
+    const pedaco =
+      sinal === undefined
+        ? Math.min(MAX_PEDACO, Math.max(MIN_PEDACO, json.length >> 3))
+        : PEDACO_INTERROMPIVEL;
+    const motor =
+      codificacao === 'gzip'
+        ? zlib.createGzip({ level: qualidade, chunkSize: pedaco })
+        : zlib.createBrotliCompress({
+            chunkSize: pedaco,
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: qualidade,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
+            },
+          });
+    const partes: Buffer[] = [];
+    const parar = () => {
+      motor.destroy();
+      rejeitar(sinal?.reason);
+    };
+    sinal?.addEventListener('abort', parar, { once: true });
+    motor.on('data', (parte: Buffer) => partes.push(parte));
+    motor.on('error', (erro) => {
+      sinal?.removeEventListener('abort', parar);
+      rejeitar(erro);
+    });
+    motor.on('end', () => {
+      sinal?.removeEventListener('abort', parar);
+      resolver(Buffer.concat(partes));
+    });
+    motor.end(json);
+  });
+}
+
+/** The content tag of `json` (without quotes or suffix): tens of MB hash in a few ms. */
+export function resumir(json: Buffer): string {
+  return createHash('sha256').update(json).digest('base64url').slice(0, 32);
 }
 
 /** `anterior` is reused as is when the JSON is the same, which saves compressing it again. */
@@ -33,20 +87,23 @@ export async function prepararBytes(
 ): Promise<CorpoPreparado> {
   if (anterior !== undefined && anterior.variantes.identity.equals(json)) return anterior;
   const [comGzip, comBrotli] = await Promise.all([
-    gzip(json, { level: 9 }),
-    brotli(json, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
-      },
-    }),
+    comprimir(json, 'gzip', QUALIDADE_FINAL),
+    comprimir(json, 'br', QUALIDADE_FINAL),
   ]);
-  const hash = createHash('sha256').update(json).digest('base64url').slice(0, 32);
-  // A strong tag names one representation, so each content-coding gets its own.
+  const hash = resumir(json);
   return {
     variantes: { identity: json, gzip: comGzip, br: comBrotli },
-    etags: { identity: `"${hash}"`, gzip: `"${hash}-gzip"`, br: `"${hash}-br"` },
+    etags: etiquetas(hash, QUALIDADE_FINAL),
   };
+}
+
+/**
+ * A strong tag names one representation, so each content-coding gets its own, and bytes of a
+ * stand-in quality get another one than the final bytes of the same content.
+ */
+export function etiquetas(hash: string, qualidade: number): Record<Codificacao, string> {
+  const sufixo = qualidade === QUALIDADE_FINAL ? '' : String(qualidade);
+  return { identity: `"${hash}"`, gzip: `"${hash}-gzip${sufixo}"`, br: `"${hash}-br${sufixo}"` };
 }
 
 // Clients send a handful of distinct Accept-Encoding values; negotiating each request again

@@ -14,6 +14,8 @@ export interface OpcoesReconstrucao<T> {
   /** Pause after a rebuild, as a multiple of its duration. */
   readonly fatorPausa?: number;
   readonly agora?: () => number;
+  /** Told of every value that becomes the current one, in order. */
+  readonly aoPublicar?: (valor: T & { readonly versao: number }) => void;
 }
 
 export interface EstatisticaReconstrucao {
@@ -38,6 +40,11 @@ export class Reconstrucao<T> {
 
   get estatistica(): EstatisticaReconstrucao {
     return { reconstrucoes: this.contagem, msReconstruindo: this.msGastos };
+  }
+
+  /** No rebuild running, pausing or owed to a version already known. */
+  get ocioso(): boolean {
+    return this.ciclo === undefined && !this.pendente();
   }
 
   /** The value built from `versao` or later; starts a rebuild when needed. */
@@ -95,7 +102,10 @@ export class Reconstrucao<T> {
         this.msGastos += duracao;
         this.proximaPermitida = agora() + duracao * (this.opcoes.fatorPausa ?? 1);
       }
-      if (this.valor === undefined || novo.versao >= this.valor.versao) this.valor = novo;
+      if (this.valor !== novo && (this.valor === undefined || novo.versao >= this.valor.versao)) {
+        this.valor = novo;
+        this.opcoes.aoPublicar?.(novo);
+      }
       // The database is the authority: a version it did not have when read is not chased.
       const limite = Math.max(this.valor.versao, novo.versao < alvoNoInicio ? alvoNoInicio : 0);
       if (this.alvo <= alvoNoInicio && novo.versao < alvoNoInicio) this.alvo = this.valor.versao;

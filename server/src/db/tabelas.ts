@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
 
 import type { TabelasContas } from './tabelas_contas.js';
 import type { TabelasNotas } from './tabelas_notas.js';
@@ -62,6 +62,21 @@ export interface BuscasProdutoTabela {
 export interface VersaoDadosTabela {
   id: number;
   versao: number;
+  /** First version whose changes `pares_alterados` and `produtos_alterados` hold. */
+  alteracoes_desde: Generated<number>;
+}
+
+/** The last version at which each (product, market) pair's observations changed. */
+export interface ParesAlteradosTabela {
+  produto_id: string;
+  mercado_id: string;
+  versao: number;
+}
+
+/** The last version at which each product row changed. */
+export interface ProdutosAlteradosTabela {
+  produto_id: string;
+  versao: number;
 }
 
 export interface ChavesServidorTabela {
@@ -72,6 +87,8 @@ export interface ChavesServidorTabela {
 
 export interface Tabelas extends TabelasContas, TabelasNotas, TabelasPechincha {
   versao_dados: VersaoDadosTabela;
+  pares_alterados: ParesAlteradosTabela;
+  produtos_alterados: ProdutosAlteradosTabela;
   chaves_servidor: ChavesServidorTabela;
   mercados: MercadosTabela;
   produtos: ProdutosTabela;

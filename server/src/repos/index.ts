@@ -1,5 +1,6 @@
 import type { Banco } from '../db/banco.js';
 import { AlertasRepo } from './alertas.js';
+import { AlteracoesRepo } from './alteracoes.js';
 import { BuscasRepo } from './buscas.js';
 import { CodigosRepo } from './codigos.js';
 import { DispositivosRepo } from './dispositivos.js';
@@ -25,6 +26,7 @@ export interface Repos {
   readonly alertas: AlertasRepo;
   readonly dispositivos: DispositivosRepo;
   readonly ranking: RankingRepo;
+  readonly alteracoes: AlteracoesRepo;
 }
 
 export function criarRepos(banco: Banco): Repos {
@@ -41,5 +43,6 @@ export function criarRepos(banco: Banco): Repos {
     alertas: new AlertasRepo(banco),
     dispositivos: new DispositivosRepo(banco),
     ranking: new RankingRepo(banco),
+    alteracoes: new AlteracoesRepo(banco),
   });
 }

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
-import { sql } from 'kysely';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 
 import type { Banco } from '../db/banco.js';
 import { emTransacao } from '../db/transacao.js';
 import { alterarDadosPublicos } from '../db/versao_dados.js';
-import type { Transacao } from '../db/tabelas.js';
+import type { Tabelas, Transacao } from '../db/tabelas.js';
 import { emLotes, instanteIso, paraFlag } from './lotes.js';
 
 /** The latest observation of one (product, market) pair. */
@@ -46,6 +46,8 @@ export interface PaginaHistorico {
 const COLUNAS = 12;
 // About 20,000 observations a slice at the feed's expected size: a fraction of a second each.
 const PRODUTOS_POR_FATIA = 2000;
+// Two bind parameters a pair.
+const PARES_POR_FATIA = 500;
 
 export class PrecosRepo {
   constructor(private readonly banco: Banco) {}
@@ -68,30 +70,67 @@ export class PrecosRepo {
       if (i > 0) await new Promise((r) => setImmediate(r));
       const primeiro = produtos[i]!.produto_id;
       const ultimo = produtos[Math.min(i + PRODUTOS_POR_FATIA, produtos.length) - 1]!.produto_id;
-      const ordenadas = exec
-        .selectFrom('observacoes_preco')
-        .select([
-          'produto_id',
-          'mercado_id',
-          'preco',
-          'fonte',
-          'observado_em',
-          sql<number>`row_number() over (partition by produto_id, mercado_id order by observado_em desc, id desc)`.as(
-            'ordem',
-          ),
-        ])
-        .where('produto_id', '>=', primeiro)
-        .where('produto_id', '<=', ultimo);
-      const fatia = await exec
-        .selectFrom(ordenadas.as('o'))
-        .select(['o.produto_id', 'o.mercado_id', 'o.preco', 'o.fonte', 'o.observado_em'])
-        .where('o.ordem', '=', 1)
-        .orderBy('o.produto_id')
-        .orderBy('o.mercado_id')
-        .execute();
+      const fatia = await this.ultimasDe(
+        exec
+          .selectFrom('observacoes_preco')
+          .where('produto_id', '>=', primeiro)
+          .where('produto_id', '<=', ultimo),
+        exec,
+      );
       for (const p of fatia) todos.push(p);
     }
     return todos;
+  }
+
+  /**
+   * The latest observation of each of `pares` that still has one, in the same order as
+   * `ultimos`. Pairs are read a slice at a time, for the same reason as there.
+   */
+  async ultimosDosPares(
+    pares: readonly { readonly produto_id: string; readonly mercado_id: string }[],
+    trx?: Transacao,
+  ): Promise<PrecoAtual[]> {
+    const exec = trx ?? this.banco.db;
+    const todos: PrecoAtual[] = [];
+    for (let i = 0; i < pares.length; i += PARES_POR_FATIA) {
+      if (i > 0) await new Promise((r) => setImmediate(r));
+      const fatia = pares.slice(i, i + PARES_POR_FATIA);
+      const linhas = await this.ultimasDe(
+        exec.selectFrom('observacoes_preco').where((eb) =>
+          eb(
+            eb.refTuple('produto_id', 'mercado_id'),
+            'in',
+            fatia.map((p) => eb.tuple(p.produto_id, p.mercado_id)),
+          ),
+        ),
+        exec,
+      );
+      for (const p of linhas) todos.push(p);
+    }
+    return todos;
+  }
+
+  private ultimasDe(
+    filtradas: SelectQueryBuilder<Tabelas, 'observacoes_preco', object>,
+    exec: Kysely<Tabelas>,
+  ): Promise<PrecoAtual[]> {
+    const ordenadas = filtradas.select([
+      'produto_id',
+      'mercado_id',
+      'preco',
+      'fonte',
+      'observado_em',
+      sql<number>`row_number() over (partition by produto_id, mercado_id order by observado_em desc, id desc)`.as(
+        'ordem',
+      ),
+    ]);
+    return exec
+      .selectFrom(ordenadas.as('o'))
+      .select(['o.produto_id', 'o.mercado_id', 'o.preco', 'o.fonte', 'o.observado_em'])
+      .where('o.ordem', '=', 1)
+      .orderBy('o.produto_id')
+      .orderBy('o.mercado_id')
+      .execute();
   }
 
   async historico(filtro: FiltroHistorico, trx?: Transacao): Promise<PaginaHistorico> {

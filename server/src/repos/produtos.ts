@@ -18,7 +18,7 @@ export interface Produto {
 
 const COLUNAS = 8;
 
-function deLinha(l: ProdutoLinha): Produto {
+export function deLinha(l: ProdutoLinha): Produto {
   return {
     id: l.id,
     gtin: l.gtin,

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { enviarCorpoPreparado } from '../dados_publicos/corpo_preparado.js';
-import { acompanharVersao, MUDANCAS_PRECOS, responderMudancasPrecos } from './precos_desde.js';
+import { MUDANCAS_PRECOS, responderMudancasPrecos } from './precos_desde.js';
 import { VAZIO } from './esquemas.js';
 import { tipado } from './tipado.js';
 
@@ -30,7 +30,6 @@ export async function rotasPrecos(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const inst = await app.dadosPublicos.atual();
-      acompanharVersao(app, inst);
       reply.header('x-versao-dados', String(inst.versao));
       if (request.query.desde !== undefined) {
         return responderMudancasPrecos(app, request, reply, inst, request.query.desde);

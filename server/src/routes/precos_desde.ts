@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Instantaneo } from '../dados_publicos/dados_publicos.js';
 import { enviarCorpoPreparado } from '../dados_publicos/corpo_preparado.js';
-import { MudancasPrecos } from '../dados_publicos/mudancas_precos.js';
 
 /** The answer to `desde` when it can be told: the prices changed since that version. */
 export const MUDANCAS_PRECOS = (preco: TSchema) =>
@@ -14,22 +13,6 @@ export const MUDANCAS_PRECOS = (preco: TSchema) =>
     etag: Type.String(),
     precos: Type.Array(preco),
   });
-
-const _porApp = new WeakMap<FastifyInstance, MudancasPrecos>();
-
-function _mudancas(app: FastifyInstance): MudancasPrecos {
-  let m = _porApp.get(app);
-  if (m === undefined) {
-    m = new MudancasPrecos();
-    _porApp.set(app, m);
-  }
-  return m;
-}
-
-/** Notes the version being served, so that a later `desde` of it can be answered. */
-export function acompanharVersao(app: FastifyInstance, inst: Instantaneo): void {
-  _mudancas(app).acompanhar(inst);
-}
 
 /** Whether the client's If-None-Match names the current list in any of its encodings. */
 function _tem(request: FastifyRequest, inst: Instantaneo): boolean {
@@ -49,7 +32,7 @@ export function responderMudancasPrecos(
   const etag = inst.corpoPrecos.etags.identity;
   reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
   if (_tem(request, inst)) return reply.code(304).header('etag', etag).send();
-  const mudancas = _mudancas(app).desde(inst, desde);
+  const mudancas = app.dadosPublicos.mudancasPrecos.desde(inst, desde);
   // Too old (or from before this process): the whole list, exactly as without `desde`.
   if (mudancas === null) return enviarCorpoPreparado(request, reply, inst.corpoPrecos);
   return { versao: inst.versao, completo: false, etag, precos: mudancas };

@@ -7,6 +7,7 @@ import * as m0004c from './0004_chaves_servidor.js';
 import * as m0004v from './0004_versao_dados.js';
 import * as m0005 from './0005_limites_contas.js';
 import * as m0007 from './0007_pechincha.js';
+import * as m0008 from './0008_alteracoes_dados.js';
 
 // Listed by hand (not read from the directory) so the set is fixed at build time.
 // Names sort in the order they must run; append new ones at the end.
@@ -18,4 +19,5 @@ export const MIGRACOES: Readonly<Record<string, Migration>> = {
   '0004_versao_dados': m0004v,
   '0005_limites_contas': m0005,
   '0007_pechincha': m0007,
+  '0008_alteracoes_dados': m0008,
 };
