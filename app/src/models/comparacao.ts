@@ -21,9 +21,11 @@ export function distanciaMercadoDisponivel(mercado: Mercado): boolean {
   return Number.isFinite(d) && d >= 0;
 }
 
+// Index loops and slice() rather than for-of and spreads: these run per market and item on
+// every comparison, and lowered for-of costs an iterator call per element on an interpreter.
 function _somarSubtotais(itens: readonly ItemPrecificado[]): number {
   let total = 0;
-  for (const item of itens) total += item.subtotal;
+  for (let i = 0; i < itens.length; i++) total += itens[i].subtotal;
   return total;
 }
 
@@ -38,21 +40,26 @@ export class ItemPrecificado {
   readonly item: ItemLista;
   readonly observacao: PrecoObservado | undefined;
   readonly precoUnitario: number;
+  // Read for every sum and ranking of a comparison; the record never changes, so both are
+  // worked out once.
+  private readonly _disponivel: boolean;
+  private readonly _subtotal: number;
 
   constructor(dados: DadosItemPrecificado) {
     this.item = dados.item;
     this.observacao = dados.observacao;
-    this.precoUnitario = dados.precoUnitario ?? dados.observacao?.preco ?? 0;
+    const preco = dados.precoUnitario ?? dados.observacao?.preco ?? 0;
+    this.precoUnitario = preco;
+    this._disponivel = this.observacao !== undefined && Number.isFinite(preco) && preco > 0;
+    this._subtotal = this._disponivel ? preco * this.item.quantidade : 0;
   }
 
   get disponivel(): boolean {
-    return (
-      this.observacao !== undefined && Number.isFinite(this.precoUnitario) && this.precoUnitario > 0
-    );
+    return this._disponivel;
   }
 
   get subtotal(): number {
-    return this.disponivel ? this.precoUnitario * this.item.quantidade : 0;
+    return this._subtotal;
   }
 }
 
@@ -66,10 +73,10 @@ export class ResultadoMercado {
 
   constructor(dados: { readonly mercado: Mercado; readonly itens: readonly ItemPrecificado[] }) {
     this.mercado = dados.mercado;
-    this.itens = Object.freeze([...dados.itens]);
+    this.itens = Object.freeze(dados.itens.slice());
     this._total = _somarSubtotais(this.itens);
     let n = 0;
-    for (const i of this.itens) if (i.disponivel) n++;
+    for (let i = 0; i < this.itens.length; i++) if (this.itens[i].disponivel) n++;
     this._comPrecoReal = n;
   }
 
@@ -101,7 +108,7 @@ export class ParteCesta {
 
   constructor(dados: { readonly mercado: Mercado; readonly itens: readonly ItemPrecificado[] }) {
     this.mercado = dados.mercado;
-    this.itens = Object.freeze([...dados.itens]);
+    this.itens = Object.freeze(dados.itens.slice());
   }
 
   get total(): number {
@@ -123,14 +130,14 @@ export class CestaDividida {
   readonly economia: number | undefined;
 
   constructor(dados: DadosCestaDividida) {
-    this.partes = Object.freeze([...dados.partes]);
-    this.itensSemPreco = Object.freeze([...dados.itensSemPreco]);
+    this.partes = Object.freeze(dados.partes.slice());
+    this.itensSemPreco = Object.freeze(dados.itensSemPreco.slice());
     this.economia = dados.economia;
   }
 
   get total(): number {
     let total = 0;
-    for (const parte of this.partes) total += parte.total;
+    for (let i = 0; i < this.partes.length; i++) total += this.partes[i].total;
     return total;
   }
 }

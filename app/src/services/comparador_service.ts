@@ -64,20 +64,41 @@ function _montarRoteiroEconomia(
   linhas: readonly LinhaPrecos[],
   ranking: readonly ResultadoMercado[],
 ): CestaDividida | undefined {
+  const total = mercados.length;
   const ordemMercado = new Map<string, number>();
   mercados.forEach((m, i) => ordemMercado.set(m.id, i));
+  // Markets by position in the list, on plain arrays (this runs on every change of the basket):
+  // `ordem` is the market's position after repeats (the last one wins), `primeira` the first
+  // position holding an id, under which its stop and coverage are kept. A repeated id has the
+  // same observation at each of its positions.
+  const ordem = new Int32Array(total);
+  const canonica = new Int32Array(total);
+  const primeira = new Map<string, number>();
+  for (let j = 0; j < total; j++) {
+    const id = mercados[j].id;
+    ordem[j] = ordemMercado.get(id)!;
+    if (!primeira.has(id)) primeira.set(id, j);
+    canonica[j] = primeira.get(id)!;
+  }
+  // Coverage counts basket items, so a market listed twice is not counted twice.
+  const cobertura = new Int32Array(total);
+  for (let i = 0; i < linhas.length; i++) {
+    const linha = linhas[i];
+    for (let j = 0; j < total; j++) if (linha[j] !== undefined && canonica[j] === j) cobertura[j]++;
+  }
 
-  const coberturaPorMercado = new Map<string, number>();
-  const partesPorMercado = new Map<string, ItemPrecificado[]>();
+  const partesPorMercado: (ItemPrecificado[] | undefined)[] = new Array(total);
   const itensSemPreco: ItemLista[] = [];
   const empatados: _ItemEmpatado[] = [];
+  let comPartes = 0;
 
   const atribuir = (item: ItemLista, candidato: _CandidatoEconomia): void => {
-    const id = candidato.mercado.id;
-    let lista = partesPorMercado.get(id);
+    const chave = primeira.get(candidato.mercado.id)!;
+    let lista = partesPorMercado[chave];
     if (lista === undefined) {
       lista = [];
-      partesPorMercado.set(id, lista);
+      partesPorMercado[chave] = lista;
+      comPartes++;
     }
     lista.push(
       new ItemPrecificado({
@@ -87,71 +108,82 @@ function _montarRoteiroEconomia(
       }),
     );
   };
+  const candidato = (linha: LinhaPrecos, j: number): _CandidatoEconomia => ({
+    mercado: mercados[j],
+    observacao: linha[j]!,
+    ordem: ordem[j],
+  });
 
-  const candidatosPorItem = linhas.map((linha) => {
-    const candidatos: _CandidatoEconomia[] = [];
-    for (let j = 0; j < mercados.length; j++) {
-      const observacao = linha[j];
-      if (observacao !== undefined) {
-        const mercado = mercados[j];
-        candidatos.push({ mercado, observacao, ordem: ordemMercado.get(mercado.id)! });
+  for (let i = 0; i < itens.length; i++) {
+    const item = itens[i];
+    const linha = linhas[i];
+    let menor = Infinity;
+    for (let j = 0; j < total; j++) {
+      const o = linha[j];
+      if (o !== undefined && o.preco < menor) menor = o.preco;
+    }
+    if (menor === Infinity) {
+      itensSemPreco.push(item);
+      continue;
+    }
+    let maisBaratos = 0;
+    let primeiro = -1;
+    for (let j = 0; j < total; j++) {
+      const o = linha[j];
+      if (o !== undefined && o.preco - menor < _TOLERANCIA_EMPATE) {
+        maisBaratos++;
+        if (primeiro < 0) primeiro = j;
       }
     }
-    return candidatos;
-  });
-
-  // Coverage counts basket items, so a market listed twice is not counted twice.
-  for (const candidatos of candidatosPorItem) {
-    const vistos = new Set<string>();
-    for (const c of candidatos) {
-      if (vistos.has(c.mercado.id)) continue;
-      vistos.add(c.mercado.id);
-      coberturaPorMercado.set(c.mercado.id, (coberturaPorMercado.get(c.mercado.id) ?? 0) + 1);
+    if (maisBaratos === 1) {
+      atribuir(item, candidato(linha, primeiro));
+      continue;
     }
+    const candidatos: _CandidatoEconomia[] = [];
+    for (let j = 0; j < total; j++) {
+      const o = linha[j];
+      if (o !== undefined && o.preco - menor < _TOLERANCIA_EMPATE) {
+        candidatos.push(candidato(linha, j));
+      }
+    }
+    empatados.push({ item, candidatos });
   }
 
-  itens.forEach((item, indice) => {
-    const candidatos = candidatosPorItem[indice];
-    if (candidatos.length === 0) {
-      itensSemPreco.push(item);
-      return;
-    }
-    let menor = Infinity;
-    for (const c of candidatos) if (c.observacao.preco < menor) menor = c.observacao.preco;
-    const maisBaratos = candidatos.filter((c) => c.observacao.preco - menor < _TOLERANCIA_EMPATE);
-    if (maisBaratos.length === 1) atribuir(item, maisBaratos[0]);
-    else empatados.push({ item, candidatos: maisBaratos });
-  });
-
+  // The first candidate in this order, earlier in the list on a full tie (as a stable sort).
+  const antes = (a: _CandidatoEconomia, b: _CandidatoEconomia): number => {
+    const pa = primeira.get(a.mercado.id)!;
+    const pb = primeira.get(b.mercado.id)!;
+    const ja = partesPorMercado[pa] !== undefined;
+    const jb = partesPorMercado[pb] !== undefined;
+    if (ja !== jb) return ja ? -1 : 1;
+    const porDistancia = _compararDistancia(a.mercado, b.mercado);
+    if (porDistancia !== 0) return porDistancia;
+    const ca = cobertura[pa];
+    const cb = cobertura[pb];
+    if (ca !== cb) return cb - ca;
+    return a.ordem - b.ordem;
+  };
   for (const empatado of empatados) {
-    const ordenados = [...empatado.candidatos].sort((a, b) => {
-      const ja = partesPorMercado.has(a.mercado.id);
-      const jb = partesPorMercado.has(b.mercado.id);
-      if (ja !== jb) return ja ? -1 : 1;
-      const porDistancia = _compararDistancia(a.mercado, b.mercado);
-      if (porDistancia !== 0) return porDistancia;
-      const ca = coberturaPorMercado.get(a.mercado.id) ?? 0;
-      const cb = coberturaPorMercado.get(b.mercado.id) ?? 0;
-      if (ca !== cb) return cb - ca;
-      return a.ordem - b.ordem;
-    });
-    atribuir(empatado.item, ordenados[0]);
+    let escolhido = empatado.candidatos[0];
+    for (let k = 1; k < empatado.candidatos.length; k++) {
+      if (antes(empatado.candidatos[k], escolhido) < 0) escolhido = empatado.candidatos[k];
+    }
+    atribuir(empatado.item, escolhido);
   }
 
-  if (partesPorMercado.size === 0) return undefined;
+  if (comPartes === 0) return undefined;
 
   // One stop per market id, even when the market list repeats an id.
   const partes: { parte: ParteCesta; ordem: number }[] = [];
-  const coletados = new Set<string>();
-  for (const mercado of mercados) {
-    const itensParte = partesPorMercado.get(mercado.id);
-    if (itensParte === undefined || coletados.has(mercado.id)) continue;
-    coletados.add(mercado.id);
+  for (let j = 0; j < total; j++) {
+    const itensParte = partesPorMercado[j];
+    if (itensParte === undefined) continue;
     partes.push({
-      parte: new ParteCesta({ mercado, itens: itensParte }),
-      ordem: ordemMercado.get(mercado.id)!,
+      parte: new ParteCesta({ mercado: mercados[j], itens: itensParte }),
+      ordem: ordem[j],
     });
   }
+
   partes.sort((a, b) => _compararDistancia(a.parte.mercado, b.parte.mercado) || a.ordem - b.ordem);
 
   const cesta = new CestaDividida({

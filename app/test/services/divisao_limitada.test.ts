@@ -154,6 +154,7 @@ describe('constrained split against a brute-force reference', () => {
         const { melhor, avaliar } = referencia(caso, restricoes);
         const cesta = divisao.cesta!;
         const rota = idsRota(cesta);
+        expect(divisao.exata).toBe(true);
         expect(rota.length).toBeLessThanOrEqual(limite ?? caso.mercados.length);
         expect(divisao.itensForaDoRoteiro.length + semLimite.itensSemPreco.length).toBe(
           melhor.fora,
@@ -277,5 +278,101 @@ describe('constrained split cases', () => {
     });
     expect(divisao.cesta).toBeUndefined();
     expect(divisao.custoRestricoes).toBeUndefined();
+  });
+});
+
+describe('constrained split: ties, order and the charge per stop', () => {
+  // Distances in these cases: m0 0 km, m1 1 km, m2 2 km, m3 none.
+  test.each([
+    [
+      'two equal single markets: the nearer one',
+      [
+        [5, 5, 9],
+        [5, 5, 9],
+      ],
+      2,
+      5,
+      ['m0'],
+    ],
+    [
+      'equal pairs: the pair of nearer markets',
+      [
+        [1, 1, 9, 9],
+        [9, 9, 1, 1],
+      ],
+      2,
+      0,
+      ['m0', 'm2'],
+    ],
+    [
+      'the route runs nearest stop first, a market without distance last',
+      [
+        [9, 9, 9, 1],
+        [9, 1, 9, 9],
+        [2, 9, 9, 9],
+      ],
+      2,
+      0,
+      ['m1', 'm3'],
+    ],
+    [
+      'R$ 0: a second stop saving R$ 15 joins',
+      [
+        [10, 30],
+        [30, 15],
+      ],
+      2,
+      0,
+      ['m0', 'm1'],
+    ],
+    [
+      'R$ 20: the same second stop does not pay',
+      [
+        [10, 30],
+        [30, 15],
+      ],
+      2,
+      20,
+      ['m0'],
+    ],
+  ] as const)('%s', (_nome, precos, limite, minimo, rota) => {
+    const divisao = dividirComLimite(montar(precos).resultado, {
+      limiteMercados: limite,
+      economiaMinimaParada: minimo,
+    });
+    expect(idsRota(divisao.cesta)).toEqual(rota);
+    expect(divisao.exata).toBe(true);
+  });
+
+  test('no limit with a charge per stop ends on a full-size basket', () => {
+    // 40 markets, 100 items, prices pure noise: the unbounded search is the hard one.
+    let s = 99;
+    const aleatorio = () => {
+      s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+      return s / 2 ** 32;
+    };
+    const precos = Array.from({ length: 100 }, () => {
+      const base = 2 + aleatorio() * 38;
+      return Array.from({ length: 40 }, () =>
+        aleatorio() < 0.1 ? null : Math.round(base * (0.7 + aleatorio() * 0.6) * 100) / 100,
+      );
+    });
+    const caso = montar(precos);
+    const divisao = dividirComLimite(caso.resultado, {
+      limiteMercados: null,
+      economiaMinimaParada: 20,
+    });
+    const cesta = divisao.cesta!;
+    const { avaliar } = referencia(caso, { limiteMercados: 2, economiaMinimaParada: 20 });
+    const rota = idsRota(cesta);
+    // Whether or not it proved its route best, every stop of it pays for itself.
+    for (const id of rota) {
+      const sem = avaliar(rota.filter((x) => x !== id));
+      if (rota.length > 1 && sem.fora === 0) {
+        expect(sem.total - cesta.total).toBeGreaterThanOrEqual(20 - 1e-6);
+      }
+    }
+    expect(divisao.itensForaDoRoteiro).toEqual([]);
+    expect(cesta.total).toBeLessThan(caso.resultado.melhorCestaCompleta?.total ?? Infinity);
   });
 });
