@@ -4,8 +4,8 @@
 // snake_case keys; products by id, markets by distance, latest prices by product and market),
 // and times:
 //   1. UTF-8 decode + JSON.parse + list check (the client's own list reader);
-//   2. the record readers (`Produto.fromJson`, `Mercado.fromJson`, `PrecoObservado.lerLista`),
-//      the catalogue frozen as its holder keeps it;
+//   2. the record readers (`Produto.fromJson`, `Mercado.fromJson`, and `lerObservacoes`, which
+//      reads prices into columns as the app does), the catalogue frozen as its holder keeps it;
 //   3. both engines built in full: ConsultaService up to its first search and offer check,
 //      ComparadorService up to its first comparison of a 10-item basket.
 // Rounds run after one warm-up round, with a garbage collection before each when Node exposes
@@ -43,6 +43,7 @@ const carregar = carregadorFontes();
 const { Produto } = carregar('models/produto.ts');
 const { Mercado } = carregar('models/mercado.ts');
 const { PrecoObservado } = carregar('models/preco_observado.ts');
+const { lerObservacoes } = carregar('models/colunas_precos.ts');
 const { ItemLista } = carregar('models/lista_compras.ts');
 const { ConsultaService } = carregar('services/consulta_service.ts');
 const { ComparadorService } = carregar('services/comparador_service.ts');
@@ -112,8 +113,8 @@ function rodada() {
   const t1a = performance.now();
   const mercados = listaMercados.map((json) => Mercado.fromJson(json, BASE_URL));
   const t1b = performance.now();
-  // Frozen as its holder keeps it, so that both engines share one index.
-  const observacoes = Object.freeze(PrecoObservado.lerLista(listaPrecos));
+  // Read into columns, as its holder keeps it: both engines share one index of them.
+  const observacoes = lerObservacoes(listaPrecos);
   const t2 = performance.now();
   const consulta = new ConsultaService(mercados, observacoes);
   sumidouro += consulta.possuiOferta(catalogo[0].id) ? 1 : 0;
@@ -245,7 +246,7 @@ function driverHermes(BQ, opcoes) {
     const catalogo = Object.freeze(lp.map((j) => BQ.Produto.fromJson(j)));
     const mercados = lm.map((j) => BQ.Mercado.fromJson(j, 'http://localhost:8080'));
     const t1b = agora();
-    const observacoes = Object.freeze(BQ.PrecoObservado.lerLista(lo));
+    const observacoes = BQ.lerObservacoes(lo);
     const t2 = agora();
     const consulta = new BQ.ConsultaService(mercados, observacoes);
     sumidouro += consulta.possuiOferta(catalogo[0].id) ? 1 : 0;
@@ -304,6 +305,7 @@ function medirNoHermes() {
         'models/produto.ts',
         'models/mercado.ts',
         'models/preco_observado.ts',
+        'models/colunas_precos.ts',
         'models/lista_compras.ts',
         'services/consulta_service.ts',
         'services/comparador_service.ts',

@@ -123,11 +123,33 @@ function precosGuardados(page: Page) {
             pedido.onsuccess = () => {
               if (typeof pedido.result !== 'string') return resolver(null);
               const { partes } = JSON.parse(pedido.result) as {
-                partes: { precos: { chave: string } };
+                partes: { precos: { chave: string; chaveBytes?: string } };
               };
-              const parte = loja.get(partes.precos.chave);
-              parte.onsuccess = () =>
-                resolver(typeof parte.result === 'string' ? JSON.parse(parte.result) : null);
+              const { chave, chaveBytes } = partes.precos;
+              const parte = loja.get(chave);
+              parte.onsuccess = () => {
+                if (typeof parte.result !== 'string') return resolver(null);
+                if (chaveBytes === undefined) return resolver(JSON.parse(parte.result));
+                // Kept compact: string tables after a stamp line, then columns after an 8-byte
+                // stamp (prices, instants, product and market numbers, sources).
+                const [n, produtos, mercados] = JSON.parse(
+                  parte.result.slice(parte.result.indexOf('\n') + 1),
+                ) as [number, string[], string[]];
+                const bytes = loja.get(chaveBytes);
+                bytes.onsuccess = () => {
+                  const b = bytes.result as ArrayBuffer;
+                  const preco = new Float64Array(b, 8, n);
+                  const produto = new Int32Array(b, 8 + 16 * n, n);
+                  const mercado = new Int32Array(b, 8 + 20 * n, n);
+                  resolver(
+                    Array.from({ length: n }, (_, i) => ({
+                      produto_id: produtos[produto[i]],
+                      mercado_id: mercados[mercado[i]],
+                      preco: preco[i],
+                    })),
+                  );
+                };
+              };
             };
           };
         },

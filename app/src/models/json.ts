@@ -217,6 +217,29 @@ function _diasAteMesCache(ano: number, mes: number): number {
  * any other text (which may still be a date the general reader accepts).
  */
 export function instanteIsoFixo(texto: string): number | undefined {
+  return _HERMES ? instantePorPadrao(texto) : instantePorPosicao(texto);
+}
+
+// On Hermes each charCodeAt is an interpreted call, twenty of them per instant; its regular
+// expressions and Date.parse are native. Date.parse there rolls out-of-range fields over (month
+// 13, second 60), so the pattern admits only the ranges the general reader admits, and years
+// 0-99 are left to the general reader.
+const _HERMES =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object' &&
+  (globalThis as { HermesInternal?: unknown }).HermesInternal !== null;
+
+const _FIXO =
+  /^(?!00)\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])T(?:[01]\d|2[0-4]):[0-5]\d:[0-5]\d(?:\.\d{3})?(?:Z|[+-]\d\d:\d\d)$/;
+
+/** The fixed layout checked by one native pattern and read by Date.parse. */
+export function instantePorPadrao(texto: string): number | undefined {
+  if (!_FIXO.test(texto)) return undefined;
+  const t = Date.parse(texto);
+  return t === t ? t : undefined;
+}
+
+/** The fixed layout read by position: the fast way on engines that compile charCodeAt. */
+export function instantePorPosicao(texto: string): number | undefined {
   const n = texto.length;
   if (n !== 20 && n !== 24 && n !== 25 && n !== 29) return undefined;
   if (

@@ -25,21 +25,32 @@ export const armazemTexto = {
     return arquivo.exists ? arquivo.text() : null;
   },
   async gravar(chave: string, valor: string): Promise<void> {
-    const { File } = await _fs();
-    const destino = await _arquivo(chave);
-    const provisorio = new File(await _pasta(), `${destino.name}.novo`);
-    try {
-      provisorio.create({ overwrite: true });
-      provisorio.write(valor);
-      if (destino.exists) destino.delete();
-      await provisorio.move(destino);
-    } catch (erro) {
-      if (provisorio.exists) provisorio.delete();
-      throw erro;
-    }
+    await _gravar(chave, valor);
+  },
+  async lerBytes(chave: string): Promise<Uint8Array | null> {
+    const arquivo = await _arquivo(chave);
+    return arquivo.exists ? arquivo.bytes() : null;
+  },
+  async gravarBytes(chave: string, bytes: Uint8Array): Promise<void> {
+    await _gravar(chave, bytes);
   },
   async apagar(chave: string): Promise<void> {
     const arquivo = await _arquivo(chave);
     if (arquivo.exists) arquivo.delete();
   },
 } satisfies ArmazemTexto;
+
+async function _gravar(chave: string, valor: string | Uint8Array): Promise<void> {
+  const { File } = await _fs();
+  const destino = await _arquivo(chave);
+  const provisorio = new File(await _pasta(), `${destino.name}.novo`);
+  try {
+    provisorio.create({ overwrite: true });
+    provisorio.write(valor);
+    if (destino.exists) destino.delete();
+    await provisorio.move(destino);
+  } catch (erro) {
+    if (provisorio.exists) provisorio.delete();
+    throw erro;
+  }
+}

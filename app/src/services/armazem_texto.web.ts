@@ -42,6 +42,18 @@ export const armazemTexto = {
   async gravar(chave: string, valor: string): Promise<void> {
     await _transacao('readwrite', (loja) => loja.put(valor, chave));
   },
+  // An ArrayBuffer goes through structured clone as one copy of its bytes.
+  async lerBytes(chave: string): Promise<Uint8Array | null> {
+    const valor = await _transacao('readonly', (loja) => loja.get(chave) as IDBRequest<unknown>);
+    return valor instanceof ArrayBuffer ? new Uint8Array(valor) : null;
+  },
+  async gravarBytes(chave: string, bytes: Uint8Array): Promise<void> {
+    const exatos =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? bytes.buffer
+        : bytes.slice().buffer;
+    await _transacao('readwrite', (loja) => loja.put(exatos, chave));
+  },
   async apagar(chave: string): Promise<void> {
     await _transacao('readwrite', (loja) => loja.delete(chave));
   },

@@ -1,17 +1,26 @@
-// The kept copy of the public price data: the raw JSON answers with the ETags (and the data
-// version) they came with, so that the app opens with prices and revalidates them cheaply.
-// Stored by `ArmazemCopiaPrecos` as separate entries behind a pointer, switched last, so that a
+// The kept copy of the public price data, with the ETags (and the data version) it came with, so
+// that the app opens with prices and revalidates them cheaply. A part is kept either as the raw
+// JSON answer or, where the store keeps bytes, in a compact form (a text of string tables and a
+// block of typed columns) that opens without parsing tens of megabytes. Stored by
+// `ArmazemCopiaPrecos` as separate entries behind a pointer, switched last, so that a
 // half-written copy is never the one read.
 
 /** Raises when the layout of the kept copy changes: older copies are then ignored. */
-export const FORMATO_COPIA_PRECOS = 1;
+export const FORMATO_COPIA_PRECOS = 2;
 
 export type NomeParte = 'produtos' | 'precos' | 'mercados';
 export const NOMES_PARTES: readonly NomeParte[] = Object.freeze(['produtos', 'precos', 'mercados']);
 
-export interface PartePrecos {
-  /** The answer's body, as received (a JSON array). */
+/** A part in compact form: string tables as text, columns as bytes. */
+export interface ParteCompacta {
   readonly texto: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface PartePrecos {
+  /** The answer's body, as received (a JSON array); absent when kept compact. */
+  readonly texto?: string;
+  readonly compacta?: ParteCompacta;
   readonly etag: string | null;
   /** The back end's data version of the answer, when it said one. */
   readonly versao: string | null;
@@ -33,15 +42,69 @@ export interface ArmazemTexto {
   /** Fails (and leaves no usable value) when the device is full. */
   gravar(chave: string, valor: string): Promise<void>;
   apagar(chave: string): Promise<void>;
+  /** Stores that keep bytes hold the compact form. */
+  lerBytes?(chave: string): Promise<Uint8Array | null>;
+  gravarBytes?(chave: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** True when the store keeps bytes, and so the compact form. */
+export function guardaBytes(armazem: ArmazemTexto): boolean {
+  return typeof armazem.lerBytes === 'function' && typeof armazem.gravarBytes === 'function';
 }
 
 const CHAVE_PONTEIRO = 'ponteiro';
 
-type _MetaParte = Omit<PartePrecos, 'texto'> & {
+type _MetaParte = Omit<PartePrecos, 'texto' | 'compacta'> & {
   /** Where the text is kept, and its length, checked on reading. */
   readonly chave: string;
   readonly tamanho: number;
+  /** The compact form's bytes: where, and how many (without the stamp). */
+  readonly chaveBytes?: string;
+  readonly tamanhoBytes?: number;
 };
+
+// Each block of a compact part starts with a stamp of its own key, so that a block left by
+// another write (another version of the data) is never read as part of this one.
+const _CABECALHO = 8;
+
+function _selo(chave: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < chave.length; i++) h = Math.imul(h ^ chave.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+function _comSelo(chave: string, bytes: Uint8Array): Uint8Array {
+  const saida = new Uint8Array(_CABECALHO + bytes.byteLength);
+  const cabeca = new DataView(saida.buffer);
+  cabeca.setUint32(0, _selo(chave), true);
+  cabeca.setUint32(4, bytes.byteLength, true);
+  saida.set(bytes, _CABECALHO);
+  return saida;
+}
+
+/** Whether a stored part has the size (and form) of `parte`: then an unchanged part is kept. */
+function _mesmoTamanho(antes: _MetaParte, parte: PartePrecos): boolean {
+  const { compacta, texto } = parte;
+  if (compacta === undefined)
+    return antes.chaveBytes === undefined && antes.tamanho === texto?.length;
+  return (
+    antes.tamanhoBytes === compacta.bytes.byteLength &&
+    antes.tamanho === antes.chave.length + 1 + compacta.texto.length
+  );
+}
+
+/** The bytes after the stamp, or null when the block is not this key's or is cut short. */
+function _semSelo(chave: string, bloco: Uint8Array, tamanho: number): Uint8Array | null {
+  if (bloco.byteLength !== _CABECALHO + tamanho) return null;
+  const cabeca = new DataView(bloco.buffer, bloco.byteOffset, _CABECALHO);
+  if (cabeca.getUint32(0, true) !== _selo(chave) || cabeca.getUint32(4, true) !== tamanho) {
+    return null;
+  }
+  // Kept 8-byte aligned, so that 64-bit columns can be viewed in place.
+  return bloco.byteOffset % 8 === 0
+    ? bloco.subarray(_CABECALHO)
+    : new Uint8Array(bloco.slice(_CABECALHO));
+}
 
 interface _Ponteiro {
   readonly formato: number;
@@ -62,9 +125,10 @@ function _lerPonteiro(texto: string | null): _Ponteiro | null {
 function _chaves(ponteiro: _Ponteiro | null): string[] {
   return ponteiro === null
     ? []
-    : Object.values(ponteiro.partes).flatMap((m) =>
-        typeof m?.chave === 'string' ? [m.chave] : [],
-      );
+    : Object.values(ponteiro.partes).flatMap((m) => [
+        ...(typeof m?.chave === 'string' ? [m.chave] : []),
+        ...(typeof m?.chaveBytes === 'string' ? [m.chaveBytes] : []),
+      ]);
 }
 
 /**
@@ -84,6 +148,11 @@ export class ArmazemCopiaPrecos {
   ) {
     // Not a default parameter: an arrow there that reads `this` crashes the Hermes compiler.
     this._novoId = novoId ?? (() => `${Date.now()}-${++this._ultimoId}`);
+  }
+
+  /** Whether the store keeps bytes, and so parts in compact form. */
+  get guardaBytes(): boolean {
+    return guardaBytes(this._armazem);
   }
 
   async ler(): Promise<CopiaPrecos | null> {
@@ -111,8 +180,22 @@ export class ArmazemCopiaPrecos {
           if (texto === null || texto.length !== meta.tamanho) {
             throw new Error(`parte ${nome} danificada`);
           }
-          const { tamanho: _tamanho, chave: _chave, ...resto } = meta;
-          return [nome, { ...resto, texto }] as const;
+          const { tamanho: _t, chave: _c, chaveBytes, tamanhoBytes, ...resto } = meta;
+          if (chaveBytes === undefined) return [nome, { ...resto, texto }] as const;
+          const bloco =
+            this._armazem.lerBytes !== undefined ? await this._armazem.lerBytes(chaveBytes) : null;
+          const selo = `${meta.chave}\n`;
+          const bytes =
+            bloco === null || typeof tamanhoBytes !== 'number'
+              ? null
+              : _semSelo(chaveBytes, bloco, tamanhoBytes);
+          if (bytes === null || !texto.startsWith(selo)) {
+            throw new Error(`parte ${nome} danificada`);
+          }
+          return [
+            nome,
+            { ...resto, compacta: { texto: texto.slice(selo.length), bytes } },
+          ] as const;
         }),
       );
       const partes: Partial<Record<NomeParte, PartePrecos>> = {};
@@ -143,16 +226,36 @@ export class ArmazemCopiaPrecos {
       for (const nome of NOMES_PARTES) {
         const parte = copia.partes[nome];
         if (parte === undefined) continue;
-        const { texto, ...meta } = parte;
+        const { texto, compacta, ...meta } = parte;
         const antes = anterior?.partes[nome];
-        if (!mudadas.includes(nome) && antes !== undefined && antes.tamanho === texto.length) {
-          partes[nome] = { ...meta, chave: antes.chave, tamanho: antes.tamanho };
+        const chave = `copia-${id}-${nome}`;
+        const selo = `${chave}\n`;
+        const tamanho =
+          compacta !== undefined ? selo.length + compacta.texto.length : (texto ?? '').length;
+        if (!mudadas.includes(nome) && antes !== undefined && _mesmoTamanho(antes, parte)) {
+          const { chave: c, tamanho: t, chaveBytes, tamanhoBytes } = antes;
+          partes[nome] = { ...meta, chave: c, tamanho: t, chaveBytes, tamanhoBytes };
           continue;
         }
-        const chave = `copia-${id}-${nome}`;
+        if (compacta !== undefined) {
+          const gravarBytes = this._armazem.gravarBytes;
+          if (gravarBytes === undefined) throw new Error('armazém sem bytes');
+          const chaveBytes = `${chave}-bytes`;
+          escritas.push(chave, chaveBytes);
+          await gravarBytes.call(this._armazem, chaveBytes, _comSelo(chaveBytes, compacta.bytes));
+          await this._armazem.gravar(chave, selo + compacta.texto);
+          partes[nome] = {
+            ...meta,
+            chave,
+            tamanho,
+            chaveBytes,
+            tamanhoBytes: compacta.bytes.byteLength,
+          };
+          continue;
+        }
         escritas.push(chave);
-        await this._armazem.gravar(chave, texto);
-        partes[nome] = { ...meta, chave, tamanho: texto.length };
+        await this._armazem.gravar(chave, texto ?? '');
+        partes[nome] = { ...meta, chave, tamanho };
       }
       const ponteiro: _Ponteiro = {
         formato: FORMATO_COPIA_PRECOS,

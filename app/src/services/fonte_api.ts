@@ -1,7 +1,8 @@
 import { config } from '@/core/config';
 import { HistoricoPrecos, ObservacaoHistorica } from '@/models/historico_precos';
 import { Mercado } from '@/models/mercado';
-import { PrecoObservado } from '@/models/preco_observado';
+import { lerObservacoes } from '@/models/colunas_precos';
+import type { PrecoObservado } from '@/models/preco_observado';
 import { Produto } from '@/models/produto';
 import { ProdutoPopular } from '@/models/produto_popular';
 
@@ -68,7 +69,8 @@ export class FonteApi implements FonteDeDados {
   }
 
   async observacoes(): Promise<PrecoObservado[]> {
-    return PrecoObservado.lerLista(await this._get('/api/precos'));
+    // Read into columns: the records are made only for what is shown.
+    return lerObservacoes(await this._get('/api/precos')) as PrecoObservado[];
   }
 
   async historicoProduto(

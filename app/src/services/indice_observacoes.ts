@@ -6,9 +6,10 @@
 // callers see are made on demand. The search and the comparison engines are built over the
 // same observation list, and a frozen list cannot change: its index is built once and shared.
 
+import { colunasDe, type ColunasPrecos, Numeracao } from '../models/colunas_precos';
 import type { Mercado } from '../models/mercado';
 import type { PrecoObservado } from '../models/preco_observado';
-import type { FontePreco } from '../models/produto';
+import { FONTES_PRECO, type FontePreco } from '../models/produto';
 
 const _PESOS_FONTE: Readonly<Record<FontePreco, number>> = Object.freeze({
   notaFiscal: 1.0,
@@ -36,30 +37,44 @@ export interface IndiceCompacto {
   readonly inicio: Int32Array;
   /** Market number of each kept entry, in the order the markets first appeared for the product. */
   readonly mercadoDe: Int32Array;
-  readonly observacaoDe: readonly PrecoObservado[];
+  /** Position in the observation list of each kept entry. */
+  readonly linhaDe: Int32Array;
   /** Price of each kept entry. */
   readonly precoDe: Float64Array;
+  /** The observation of kept entry `k`. */
+  observacao(k: number): PrecoObservado;
 }
 
-function _indexar(observacoes: readonly PrecoObservado[]): IndiceCompacto {
+/** What step 1 of the index gathers per observation: numbers, instants, prices, weights. */
+interface _Linhas {
+  readonly produtoIds: string[];
+  readonly numeroProduto: Map<string, number>;
+  readonly mercadoIds: string[];
+  readonly numeroMercado: Map<string, number>;
+  /** Product number, or -1 for an observation whose price does not count. */
+  readonly produtoDe: Int32Array;
+  readonly mercadoDe: Int32Array;
+  readonly tempoDe: Float64Array;
+  readonly precoDe: Float64Array;
+  readonly pesoDe: Float64Array;
+  readonly contagem: Int32Array;
+  /** Whether each product's observations are contiguous, which makes sorting unnecessary. */
+  readonly agrupadas: boolean;
+}
+
+const _PESO_POR_CODIGO = Float64Array.from(FONTES_PRECO, (f) => _PESOS_FONTE[f]);
+
+function _linhasDaLista(observacoes: readonly PrecoObservado[]): _Linhas {
   const n = observacoes.length;
-  const numeroProduto = new Map<string, number>();
-  const produtoIds: string[] = [];
-  const numeroMercado = new Map<string, number>();
-  const mercadoIds: string[] = [];
+  const produtos = new Numeracao();
+  const mercados = new Numeracao();
   const produtoDe = new Int32Array(n);
-  const mercadoDeObs = new Int32Array(n);
+  const mercadoDe = new Int32Array(n);
   const tempoDe = new Float64Array(n);
   const precoDe = new Float64Array(n);
-  let contagem = new Int32Array(256);
-
-  // 1. Number products and markets, keep what the choice needs in flat arrays.
-  // Observations usually arrive sorted by product and market: a repeat skips the look-up.
-  let ultimoProduto: string | undefined;
-  let ultimoNumero = -1;
-  let ultimoMercado: string | undefined;
-  let ultimaVaga = -1;
-  // Whether each product's observations are contiguous, which makes step 2 unnecessary.
+  const pesoDe = new Float64Array(n);
+  let contagem: Int32Array = new Int32Array(256);
+  let ultimo = -1;
   let agrupadas = true;
   for (let i = 0; i < n; i++) {
     const o = observacoes[i];
@@ -68,50 +83,115 @@ function _indexar(observacoes: readonly PrecoObservado[]): IndiceCompacto {
       produtoDe[i] = -1;
       continue;
     }
-    const produtoId = o.produtoId;
-    if (produtoId !== ultimoProduto) {
-      let numero = numeroProduto.get(produtoId);
-      if (numero === undefined) {
-        numero = produtoIds.length;
-        numeroProduto.set(produtoId, numero);
-        produtoIds.push(produtoId);
-        if (numero >= contagem.length) {
-          const maior = new Int32Array(contagem.length * 2);
-          maior.set(contagem);
-          contagem = maior;
-        }
-      } else {
-        agrupadas = false;
-      }
-      ultimoProduto = produtoId;
-      ultimoNumero = numero;
+    const p = produtos.numero(o.produtoId);
+    if (produtos.novo) {
+      if (p >= contagem.length) contagem = _dobrar(contagem);
+    } else if (p !== ultimo) {
+      agrupadas = false;
     }
-    const mercadoId = o.mercadoId;
-    if (mercadoId !== ultimoMercado) {
-      let vaga = numeroMercado.get(mercadoId);
-      if (vaga === undefined) {
-        vaga = mercadoIds.length;
-        numeroMercado.set(mercadoId, vaga);
-        mercadoIds.push(mercadoId);
-      }
-      ultimoMercado = mercadoId;
-      ultimaVaga = vaga;
-    }
-    produtoDe[i] = ultimoNumero;
-    mercadoDeObs[i] = ultimaVaga;
+    ultimo = p;
+    produtoDe[i] = p;
+    mercadoDe[i] = mercados.numero(o.mercadoId);
     tempoDe[i] = o.instante;
     precoDe[i] = preco;
-    contagem[ultimoNumero]++;
+    pesoDe[i] = pesoFonte(o.fonte);
+    contagem[p]++;
   }
+  const { ids: produtoIds, mapa: numeroProduto } = produtos;
+  const { ids: mercadoIds, mapa: numeroMercado } = mercados;
+  return {
+    produtoIds,
+    numeroProduto,
+    mercadoIds,
+    numeroMercado,
+    produtoDe,
+    mercadoDe,
+    tempoDe,
+    precoDe,
+    pesoDe,
+    contagem,
+    agrupadas,
+  };
+}
+
+// The same numbering from columns, whose ids are already numbers: a table look-up per row.
+function _linhasDasColunas(c: ColunasPrecos): _Linhas {
+  const n = c.total;
+  const produtoIds: string[] = [];
+  const mercadoIds: string[] = [];
+  const numeroProduto = new Map<string, number>();
+  const numeroMercado = new Map<string, number>();
+  const paraProduto = new Int32Array(c.produtoIds.length).fill(-1);
+  const paraMercado = new Int32Array(c.mercadoIds.length).fill(-1);
+  const contagem = new Int32Array(c.produtoIds.length);
+  const produtoDe = new Int32Array(n);
+  const mercadoDe = new Int32Array(n);
+  const pesoDe = new Float64Array(n);
+  const { produto, mercado, preco, fonte } = c;
+  let agrupadas = true;
+  let ultimo = -1;
+  for (let i = 0; i < n; i++) {
+    const valor = preco[i];
+    if (!(valor > 0) || valor === Infinity) {
+      produtoDe[i] = -1;
+      continue;
+    }
+    const pc = produto[i];
+    let p = paraProduto[pc];
+    if (p < 0) {
+      p = paraProduto[pc] = produtoIds.length;
+      produtoIds.push(c.produtoIds[pc]);
+    } else if (p !== ultimo) {
+      agrupadas = false;
+    }
+    ultimo = p;
+    const mc = mercado[i];
+    let v = paraMercado[mc];
+    if (v < 0) {
+      v = paraMercado[mc] = mercadoIds.length;
+      mercadoIds.push(c.mercadoIds[mc]);
+    }
+    produtoDe[i] = p;
+    mercadoDe[i] = v;
+    pesoDe[i] = _PESO_POR_CODIGO[fonte[i]];
+    contagem[p]++;
+  }
+  for (let p = 0; p < produtoIds.length; p++) numeroProduto.set(produtoIds[p], p);
+  for (let v = 0; v < mercadoIds.length; v++) numeroMercado.set(mercadoIds[v], v);
+  return {
+    produtoIds,
+    numeroProduto,
+    mercadoIds,
+    numeroMercado,
+    produtoDe,
+    mercadoDe,
+    tempoDe: c.instante,
+    precoDe: preco,
+    pesoDe,
+    contagem,
+    agrupadas,
+  };
+}
+
+function _dobrar(contagem: Int32Array): Int32Array {
+  const maior = new Int32Array(contagem.length * 2);
+  maior.set(contagem);
+  return maior;
+}
+
+function _indexar(linhas: _Linhas, observacao: (linha: number) => PrecoObservado): IndiceCompacto {
+  const { produtoIds, mercadoIds, produtoDe, contagem, agrupadas } = linhas;
+  const n = produtoDe.length;
 
   // 2. Counting sort by product, stable, so each product's observations stay in input order.
   // Grouped input is used in place: a product's range may then hold skipped observations.
   const totalProdutos = produtoIds.length;
   const grupo = new Int32Array(totalProdutos + 1);
-  let mercadoOrd = mercadoDeObs;
-  let tempoOrd = tempoDe;
-  let precoOrd = precoDe;
-  let obsRef = observacoes;
+  let mercadoOrd = linhas.mercadoDe;
+  let tempoOrd = linhas.tempoDe;
+  let precoOrd = linhas.precoDe;
+  let pesoOrd = linhas.pesoDe;
+  let linhaOrd: Int32Array | undefined;
   if (agrupadas) {
     let p = -1;
     for (let i = 0; i < n; i++) {
@@ -128,20 +208,20 @@ function _indexar(observacoes: readonly PrecoObservado[]): IndiceCompacto {
     mercadoOrd = new Int32Array(total);
     tempoOrd = new Float64Array(total);
     precoOrd = new Float64Array(total);
-    const refs: PrecoObservado[] = new Array(total);
+    pesoOrd = new Float64Array(total);
+    linhaOrd = new Int32Array(total);
     for (let i = 0; i < n; i++) {
       const p = produtoDe[i];
       if (p < 0) continue;
       const k = proxima[p]++;
-      refs[k] = observacoes[i];
-      mercadoOrd[k] = mercadoDeObs[i];
-      tempoOrd[k] = tempoDe[i];
-      precoOrd[k] = precoDe[i];
+      linhaOrd[k] = i;
+      mercadoOrd[k] = linhas.mercadoDe[i];
+      tempoOrd[k] = linhas.tempoDe[i];
+      precoOrd[k] = linhas.precoDe[i];
+      pesoOrd[k] = linhas.pesoDe[i];
     }
-    obsRef = refs;
   }
   const total = grupo[totalProdutos];
-
   const totalMercados = mercadoIds.length;
 
   // 3. Per product, the observation that counts at each market.
@@ -150,7 +230,7 @@ function _indexar(observacoes: readonly PrecoObservado[]): IndiceCompacto {
   const ordem = new Int32Array(totalMercados);
   const inicio = new Int32Array(totalProdutos + 1);
   const mercadoDe = new Int32Array(total);
-  const observacaoDe: PrecoObservado[] = new Array(total);
+  const linhaDe = new Int32Array(total);
   const precoSaida = new Float64Array(total);
   let saida = 0;
   for (let p = 0; p < totalProdutos; p++) {
@@ -168,9 +248,7 @@ function _indexar(observacoes: readonly PrecoObservado[]): IndiceCompacto {
       const t = tempoOrd[k];
       const tAtual = tempoOrd[atual];
       if (t < tAtual) continue;
-      if (t === tAtual && !(pesoFonte(obsRef[k].fonte) > pesoFonte(obsRef[atual].fonte))) {
-        continue;
-      }
+      if (t === tAtual && !(pesoOrd[k] > pesoOrd[atual])) continue;
       escolhida[vaga] = k;
     }
     inicio[p] = saida;
@@ -178,22 +256,23 @@ function _indexar(observacoes: readonly PrecoObservado[]): IndiceCompacto {
       const vaga = ordem[j];
       const k = escolhida[vaga];
       mercadoDe[saida] = vaga;
-      observacaoDe[saida] = obsRef[k];
+      linhaDe[saida] = linhaOrd === undefined ? k : linhaOrd[k];
       precoSaida[saida] = precoOrd[k];
       saida++;
     }
   }
   inicio[totalProdutos] = saida;
-  observacaoDe.length = saida;
+  const linhaFinal = saida === total ? linhaDe : linhaDe.slice(0, saida);
   return {
-    numeroProduto,
+    numeroProduto: linhas.numeroProduto,
     produtoIds,
-    numeroMercado,
+    numeroMercado: linhas.numeroMercado,
     mercadoIds,
     inicio,
-    mercadoDe,
-    observacaoDe,
-    precoDe: precoSaida,
+    mercadoDe: saida === total ? mercadoDe : mercadoDe.slice(0, saida),
+    linhaDe: linhaFinal,
+    precoDe: saida === total ? precoSaida : precoSaida.slice(0, saida),
+    observacao: (k) => observacao(linhaFinal[k]),
   };
 }
 
@@ -219,7 +298,7 @@ class _LinhaMercados implements ReadonlyMap<string, PrecoObservado> {
     const vaga = indice.numeroMercado.get(mercadoId);
     if (vaga === undefined) return undefined;
     for (let k = this._de; k < this._ate; k++) {
-      if (indice.mercadoDe[k] === vaga) return indice.observacaoDe[k];
+      if (indice.mercadoDe[k] === vaga) return indice.observacao(k);
     }
     return undefined;
   }
@@ -253,10 +332,11 @@ class _LinhaMercados implements ReadonlyMap<string, PrecoObservado> {
 
   private _real(): Map<string, PrecoObservado> {
     if (this._mapa === undefined) {
-      const { mercadoIds, mercadoDe, observacaoDe } = this._indice;
+      const indice = this._indice;
+      const { mercadoIds, mercadoDe } = indice;
       const mapa = new Map<string, PrecoObservado>();
       for (let k = this._de; k < this._ate; k++)
-        mapa.set(mercadoIds[mercadoDe[k]], observacaoDe[k]);
+        mapa.set(mercadoIds[mercadoDe[k]], indice.observacao(k));
       this._mapa = mapa;
     }
     return this._mapa;
@@ -341,25 +421,32 @@ export interface IndiceMelhoresObservacoes {
   };
 }
 
-const _compartilhados = new WeakMap<readonly PrecoObservado[], IndiceMelhoresObservacoes>();
+const _compartilhados = new WeakMap<object, IndiceMelhoresObservacoes>();
 
 function _novoIndice(observacoes: readonly PrecoObservado[]): IndiceMelhoresObservacoes {
-  const compacto = _indexar(observacoes);
+  const colunas = colunasDe(observacoes);
+  const compacto =
+    colunas === undefined
+      ? _indexar(_linhasDaLista(observacoes), (i) => observacoes[i])
+      : _indexar(_linhasDasColunas(colunas), (i) => colunas.observacao(i));
   return { compacto, mapa: new _MapaIndice(compacto) };
 }
 
 /**
- * The best-observation index of a list. A frozen list is indexed once for every engine built
- * over it; any other list gets an index of its own each time.
+ * The best-observation index of a list. A frozen list, or a list read into columns (which
+ * cannot change either), is indexed once for every engine built over it; any other list gets
+ * an index of its own each time.
  */
 export function indiceMelhoresObservacoes(
   observacoes: readonly PrecoObservado[],
 ): IndiceMelhoresObservacoes {
-  if (!Object.isFrozen(observacoes)) return _novoIndice(observacoes);
-  let indice = _compartilhados.get(observacoes);
+  const chave: object | undefined =
+    colunasDe(observacoes) ?? (Object.isFrozen(observacoes) ? observacoes : undefined);
+  if (chave === undefined) return _novoIndice(observacoes);
+  let indice = _compartilhados.get(chave);
   if (indice === undefined) {
     indice = _novoIndice(observacoes);
-    _compartilhados.set(observacoes, indice);
+    _compartilhados.set(chave, indice);
   }
   return indice;
 }

@@ -1,4 +1,5 @@
 // Freshness of prices: which observations are too old to count, and the "preço antigo" mark.
+import { type ColunasPrecos, colunasDe, listaDeColunas } from '../models/colunas_precos';
 import type { PrecoObservado } from '../models/preco_observado';
 
 /** "Ignorar preços antigos": off (null) or the age in days beyond which a price is skipped. */
@@ -64,6 +65,8 @@ export function filtrarPrecosRecentes(
 ): PrecosRecentes {
   if (dias === null) return { observacoes, ignoradas: _NENHUMA };
   const corte = corteDias(agora, dias).getTime();
+  const colunas = colunasDe(observacoes);
+  if (colunas !== undefined) return _filtrarColunas(colunas, corte);
   const mantidas: PrecoObservado[] = [];
   const comRecente = new Set<string>();
   const antigas: PrecoObservado[] = [];
@@ -88,6 +91,39 @@ export function filtrarPrecosRecentes(
   }
   // Frozen, so the engines built over it share one index.
   return { observacoes: Object.freeze(mantidas), ignoradas };
+}
+
+// The same rule over columns: no record is made, and what is kept stays in columns.
+function _filtrarColunas(colunas: ColunasPrecos, corte: number): PrecosRecentes {
+  const { produto, mercado, preco, instante, total } = colunas;
+  const mercados = colunas.mercadoIds.length;
+  const mantidas: number[] = [];
+  const antigas: number[] = [];
+  const comRecente = new Set<number>();
+  for (let i = 0; i < total; i++) {
+    if (!(preco[i] > 0) || preco[i] === Infinity) continue;
+    if (instante[i] < corte) {
+      antigas.push(i);
+    } else {
+      mantidas.push(i);
+      comRecente.add(produto[i] * mercados + mercado[i]);
+    }
+  }
+  const ignoradas = new Map<string, Set<string>>();
+  for (const i of antigas) {
+    if (comRecente.has(produto[i] * mercados + mercado[i])) continue;
+    const produtoId = colunas.produtoIds[produto[i]];
+    let deProduto = ignoradas.get(produtoId);
+    if (deProduto === undefined) {
+      deProduto = new Set();
+      ignoradas.set(produtoId, deProduto);
+    }
+    deProduto.add(colunas.mercadoIds[mercado[i]]);
+  }
+  return {
+    observacoes: listaDeColunas(colunas.selecionar(Int32Array.from(mantidas))),
+    ignoradas,
+  };
 }
 
 /** How many prices of these products at these markets were skipped for their age. */

@@ -133,6 +133,7 @@ function _mesmosCampos(a: Produto, b: Produto): boolean {
 export function textosDoCatalogo(catalogo: readonly Produto[]): readonly TextosProduto[] {
   let cache = _textosPorCatalogo.get(catalogo);
   if (cache === undefined) {
+    _indexarPendentes();
     cache = { produtos: [], textos: [] };
     _textosPorCatalogo.set(catalogo, cache);
   }
@@ -153,4 +154,28 @@ export function textosDoCatalogo(catalogo: readonly Produto[]): readonly TextosP
   produtos.length = catalogo.length;
   textos.length = catalogo.length;
   return textos;
+}
+
+/** Texts already made for a catalogue (read back from the kept copy), taken as its own. */
+export function guardarTextosDoCatalogo(
+  catalogo: readonly Produto[],
+  textos: readonly TextosProduto[],
+): void {
+  if (textos.length !== catalogo.length) throw new Error('textos de busca de outro catálogo');
+  const cache = { produtos: catalogo.slice(), textos: textos.slice() };
+  _textosPorCatalogo.set(catalogo, cache);
+  // Indexed by id only when another catalogue comes: opening should not pay for it.
+  _pendentes = cache;
+}
+
+let _pendentes: _CacheCatalogo | undefined;
+
+function _indexarPendentes(): void {
+  const cache = _pendentes;
+  if (cache === undefined) return;
+  _pendentes = undefined;
+  for (let i = 0; i < cache.produtos.length; i++) {
+    const produto = cache.produtos[i];
+    _ultimosPorId.set(produto.id, { produto, textos: cache.textos[i] });
+  }
 }

@@ -3,6 +3,7 @@ import { unwrap } from 'jotai/utils';
 import { atomFamily, type AtomFamily } from 'jotai-family';
 
 import type { ResultadoComparacao } from '@/models/comparacao';
+import { colunasDe } from '@/models/colunas_precos';
 import type { ListaCompras } from '@/models/lista_compras';
 import type { Mercado } from '@/models/mercado';
 import type { PrecoObservado } from '@/models/preco_observado';
@@ -199,9 +200,10 @@ export class CatalogoNotifier extends _DadosPublicosNotifier<Produto> {
 }
 
 export class ObservacoesNotifier extends _DadosPublicosNotifier<PrecoObservado> {
-  // Frozen, so both engines share one best-observation index of it.
+  // Frozen (or read into columns, which cannot change), so both engines share one index of it.
   protected async _buscar(fonte: FonteDeDados): Promise<PrecoObservado[]> {
-    return Object.freeze(await fonte.observacoes()) as PrecoObservado[];
+    const lista = await fonte.observacoes();
+    return (colunasDe(lista) !== undefined ? lista : Object.freeze(lista)) as PrecoObservado[];
   }
 }
 
@@ -306,10 +308,26 @@ export function _rankingLocalMaisProcurados(
 ): ProdutoPopular[] {
   const contagem = new Map<string, number>();
   const menor = new Map<string, number>();
-  for (const o of observacoes) {
-    contagem.set(o.produtoId, (contagem.get(o.produtoId) ?? 0) + 1);
-    const atual = menor.get(o.produtoId);
-    if (atual === undefined || o.preco < atual) menor.set(o.produtoId, o.preco);
+  const colunas = colunasDe(observacoes);
+  if (colunas !== undefined) {
+    // Counted per product number, so no record is made.
+    const vezes = new Int32Array(colunas.produtoIds.length);
+    const minimo = new Float64Array(colunas.produtoIds.length);
+    for (let i = 0; i < colunas.total; i++) {
+      const p = colunas.produto[i];
+      const preco = colunas.preco[i];
+      if (vezes[p]++ === 0 || preco < minimo[p]) minimo[p] = preco;
+    }
+    colunas.produtoIds.forEach((id, p) => {
+      contagem.set(id, vezes[p]);
+      menor.set(id, minimo[p]);
+    });
+  } else {
+    for (const o of observacoes) {
+      contagem.set(o.produtoId, (contagem.get(o.produtoId) ?? 0) + 1);
+      const atual = menor.get(o.produtoId);
+      if (atual === undefined || o.preco < atual) menor.set(o.produtoId, o.preco);
+    }
   }
   const candidatos = catalogo
     .filter((p) => contagem.has(p.id))

@@ -3,7 +3,14 @@ import { atom } from 'jotai';
 import { config } from '@/core/config';
 import type { HistoricoPrecos } from '@/models/historico_precos';
 import { Mercado } from '@/models/mercado';
-import { PrecoObservado } from '@/models/preco_observado';
+import {
+  colunasDe,
+  juntarMudancas,
+  lerColunasPrecos,
+  lerObservacoes,
+  listaDeColunas,
+} from '@/models/colunas_precos';
+import type { PrecoObservado } from '@/models/preco_observado';
 import { Produto } from '@/models/produto';
 import type { ProdutoPopular } from '@/models/produto_popular';
 import { armazemTexto } from '@/services/armazem_texto';
@@ -11,8 +18,15 @@ import {
   ArmazemCopiaPrecos,
   NOMES_PARTES,
   type NomeParte,
+  type ParteCompacta,
   type PartePrecos,
 } from '@/services/copia_precos';
+import {
+  compactarPrecos,
+  compactarProdutos,
+  descompactarPrecos,
+  descompactarProdutos,
+} from '@/services/forma_compacta';
 import type { FonteDeDados, RankingProdutos } from '@/services/fonte_dados';
 import { textoDouble } from '@/services/fonte_api';
 import {
@@ -40,24 +54,32 @@ export interface EstadoCopiaPrecos {
 
 export const copiaPrecosProvider = atom<EstadoCopiaPrecos>({ recebidaEm: null, confirmada: true });
 
-const _ESPERA_GRAVACAO_MS = 400;
+// Short: the three parts arriving together are kept in one write, soon enough to survive the
+// app being closed right after the first results.
+const _ESPERA_GRAVACAO_MS = 50;
 
 interface _Parte {
   readonly parte: PartePrecos;
   readonly lista: readonly unknown[];
 }
 
-type _Leitor = (json: ObjetoJson) => unknown;
+/** Reads a whole answer, already checked to be a list of objects. */
+type _Leitor = (lista: readonly ObjetoJson[]) => readonly unknown[];
 
-function _lerLista(texto: string, ler: _Leitor): unknown[] {
+function _lerLista(texto: string, ler: _Leitor): readonly unknown[] {
   const valor: unknown = JSON.parse(texto);
   if (!Array.isArray(valor)) throw new FormatoInvalidoError('resposta não é uma lista JSON');
-  return valor.map((elemento, indice) => {
-    if (!ehObjetoJson(elemento)) {
+  for (let indice = 0; indice < valor.length; indice++) {
+    if (!ehObjetoJson(valor[indice])) {
       throw new FormatoInvalidoError(`elemento ${indice} da lista não é um objeto JSON`);
     }
-    return ler(elemento);
-  });
+  }
+  return ler(valor as ObjetoJson[]);
+}
+
+function _congelar(lista: readonly unknown[]): readonly unknown[] {
+  // A list read into columns is already read-only, and freezing it would make every record.
+  return colunasDe(lista as readonly PrecoObservado[]) !== undefined ? lista : Object.freeze(lista);
 }
 
 /** Replaces (by product and market) or adds the changed prices, keeping the rest in place. */
@@ -75,6 +97,41 @@ export function aplicarMudancasPrecos(texto: string, mudancas: readonly ObjetoJs
     }
   }
   return JSON.stringify(atuais);
+}
+
+// The compact form of each list, made once: a confirmation (a 304) writes it again as it was.
+const _compactas = new WeakMap<object, ParteCompacta>();
+
+function _compactar(nome: NomeParte, lista: readonly unknown[]): ParteCompacta {
+  let compacta = _compactas.get(lista);
+  if (compacta === undefined) {
+    if (nome === 'precos') {
+      const colunas =
+        colunasDe(lista as readonly PrecoObservado[]) ??
+        lerColunasPrecos((lista as readonly PrecoObservado[]).map(_jsonDoPreco));
+      compacta = compactarPrecos(colunas);
+    } else {
+      compacta = compactarProdutos(lista as readonly Produto[]);
+    }
+    _compactas.set(lista, compacta);
+  }
+  return compacta;
+}
+
+function _jsonDoPreco(o: PrecoObservado): ObjetoJson {
+  return {
+    produto_id: o.produtoId,
+    mercado_id: o.mercadoId,
+    preco: o.preco,
+    fonte: o.fonte,
+    observado_em: new Date(o.instante).toISOString(),
+  };
+}
+
+function _descompactar(nome: NomeParte, compacta: ParteCompacta): readonly unknown[] {
+  if (nome === 'precos') return listaDeColunas(descompactarPrecos(compacta));
+  if (nome === 'produtos') return descompactarProdutos(compacta);
+  throw new Error(`parte ${nome} não tem forma compacta`);
 }
 
 export interface OpcoesFonteComCopia {
@@ -110,9 +167,9 @@ export class FonteComCopia implements FonteDeDados {
   /** Parts whose text changed since they were last kept. */
   private readonly _sujas = new Set<NomeParte>();
   private readonly _leitores: Readonly<Record<NomeParte, _Leitor>> = {
-    produtos: (j) => Produto.fromJson(j),
-    precos: (j) => PrecoObservado.fromJson(j),
-    mercados: (j) => Mercado.fromJson(j, this._base),
+    produtos: (l) => l.map((j) => Produto.fromJson(j)),
+    precos: (l) => lerObservacoes(l),
+    mercados: (l) => l.map((j) => Mercado.fromJson(j, this._base)),
   };
 
   constructor(private readonly _opcoes: OpcoesFonteComCopia) {
@@ -198,35 +255,48 @@ export class FonteComCopia implements FonteDeDados {
     const agora = this._agora();
     const textoConsulta = new URLSearchParams(consulta).toString();
     if (resposta.status === 304 && atual !== undefined) {
-      const confirmada = {
-        parte: { ...atual.parte, recebidaEm: agora.toISOString() },
-        lista: atual.lista,
-      };
-      // Same list object: nothing downstream is rebuilt.
-      this._partes[nome] = confirmada;
-      this._confirmar(nome, agora);
-      this._agendarGravacao();
-      return atual;
+      return this._confirmarParte(nome, atual, agora, {});
     }
     if (resposta.status !== 200) {
       throw new HttpRequestError(`HTTP ${resposta.status} em ${path}`, resposta.url);
     }
-    let texto = decodificarUtf8(resposta.corpo);
+    let texto: string | undefined = decodificarUtf8(resposta.corpo);
     let versao = resposta.headers.get('x-versao-dados');
     let etag = resposta.headers.get('etag');
+    let lista: readonly unknown[] | undefined;
     if (desde !== null && atual !== undefined && texto.trimStart().startsWith('{')) {
       // The changes since our version; a version too old gets the whole list instead.
       const json: unknown = JSON.parse(texto);
       if (!ehObjetoJson(json) || !Array.isArray(json.precos)) {
         throw new FormatoInvalidoError('resposta de mudanças de preços inválida');
       }
-      texto = aplicarMudancasPrecos(atual.parte.texto, json.precos as ObjetoJson[]);
+      const mudancas = json.precos as ObjetoJson[];
       versao = typeof json.versao === 'number' ? String(json.versao) : versao;
       etag = typeof json.etag === 'string' ? json.etag : null;
+      // Nothing changed: the same list, as on a 304, with the new tag and version.
+      if (mudancas.length === 0) return this._confirmarParte(nome, atual, agora, { etag, versao });
+      const colunas = colunasDe(atual.lista as readonly PrecoObservado[]);
+      if (atual.parte.texto === undefined && colunas !== undefined) {
+        // Kept compact: the changes go into the columns, with no text to parse again.
+        if (!mudancas.every(ehObjetoJson)) {
+          throw new FormatoInvalidoError('resposta de mudanças de preços inválida');
+        }
+        lista = listaDeColunas(juntarMudancas(colunas, lerColunasPrecos(mudancas)));
+        texto = undefined;
+      } else {
+        texto = aplicarMudancasPrecos(atual.parte.texto ?? '[]', mudancas);
+      }
     }
-    const lista = Object.freeze(_lerLista(texto, this._leitores[nome]));
+    lista ??= _congelar(_lerLista(texto ?? '[]', this._leitores[nome]));
     const nova: _Parte = {
-      parte: { texto, etag, versao, consulta: textoConsulta, recebidaEm: agora.toISOString() },
+      parte: {
+        // A part kept compact needs no text: it is not held in memory.
+        texto: this._compacta(nome) ? undefined : texto,
+        etag,
+        versao,
+        consulta: textoConsulta,
+        recebidaEm: agora.toISOString(),
+      },
       lista,
     };
     this._partes[nome] = nova;
@@ -234,6 +304,27 @@ export class FonteComCopia implements FonteDeDados {
     this._confirmar(nome, agora);
     this._agendarGravacao();
     return nova;
+  }
+
+  /** The kept part confirmed: same list object, so nothing downstream is rebuilt. */
+  private _confirmarParte(
+    nome: NomeParte,
+    atual: _Parte,
+    agora: Date,
+    meta: Partial<Pick<PartePrecos, 'etag' | 'versao'>>,
+  ): _Parte {
+    this._partes[nome] = {
+      parte: { ...atual.parte, ...meta, recebidaEm: agora.toISOString() },
+      lista: atual.lista,
+    };
+    this._confirmar(nome, agora);
+    this._agendarGravacao();
+    return atual;
+  }
+
+  /** Whether this part is kept compact: the catalogue and the prices, where the store keeps bytes. */
+  private _compacta(nome: NomeParte): boolean {
+    return nome !== 'mercados' && this._opcoes.armazem.guardaBytes;
   }
 
   private _confirmar(nome: NomeParte, agora: Date): void {
@@ -251,7 +342,17 @@ export class FonteComCopia implements FonteDeDados {
           for (const n of NOMES_PARTES) {
             const parte = copia.partes[n];
             if (parte === undefined) continue;
-            lidas[n] = { parte, lista: Object.freeze(_lerLista(parte.texto, this._leitores[n])) };
+            const { compacta, ...meta } = parte;
+            if (compacta === undefined) {
+              lidas[n] = {
+                parte,
+                lista: _congelar(_lerLista(parte.texto ?? '', this._leitores[n])),
+              };
+              continue;
+            }
+            const lista = _descompactar(n, compacta);
+            _compactas.set(lista, compacta);
+            lidas[n] = { parte: meta, lista };
           }
         } catch {
           // Records this version cannot read: forget the whole copy rather than mix versions.
@@ -279,7 +380,8 @@ export class FonteComCopia implements FonteDeDados {
       const partes: Partial<Record<NomeParte, PartePrecos>> = {};
       for (const n of NOMES_PARTES) {
         const p = this._partes[n];
-        if (p !== undefined) partes[n] = p.parte;
+        if (p === undefined) continue;
+        partes[n] = this._compacta(n) ? { ...p.parte, compacta: _compactar(n, p.lista) } : p.parte;
       }
       const mudadas = [...this._sujas];
       this._sujas.clear();

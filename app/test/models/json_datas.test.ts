@@ -1,6 +1,13 @@
 import * as fc from 'fast-check';
 
-import { instanteIsoFixo, lerData, parseDataIso, parseDataIsoCompleta } from '@/models/json';
+import {
+  instanteIsoFixo,
+  instantePorPadrao,
+  instantePorPosicao,
+  lerData,
+  parseDataIso,
+  parseDataIsoCompleta,
+} from '@/models/json';
 import { PrecoObservado } from '@/models/preco_observado';
 
 // The fixed-layout reader must never give an instant the general reader would not give.
@@ -178,4 +185,43 @@ test('the same instant, far from and near the cached months', () => {
     expect(instanteIsoFixo(texto)).toBe(geral(texto));
     expect(instanteIsoFixo(texto)).toBeDefined();
   }
+});
+
+// The pattern-and-Date.parse reader is the one Hermes uses; the engine running these tests gives
+// its own Date.parse, which must agree with the general reader wherever the pattern admits a text.
+describe.each([
+  ['by position', instantePorPosicao],
+  ['by pattern', instantePorPadrao],
+])('the fixed reader %s', (_nome, ler) => {
+  test('never gives an instant the general reader would not give', () => {
+    fc.assert(
+      fc.property(fc.oneof(campos.map(textoFixo), variante), (texto) => {
+        const rapido = ler(texto);
+        if (rapido !== undefined) expect(rapido).toBe(geral(texto));
+      }),
+      { numRuns: 20000 },
+    );
+  });
+
+  test('reads the back end layouts when their fields are valid', () => {
+    for (const texto of [
+      '2025-03-07T10:15:00-04:00',
+      '2025-03-07T10:15:00.123-04:00',
+      '2025-03-07T14:15:00Z',
+      '2025-03-07T14:15:00.999Z',
+      '2024-02-29T23:59:59+14:00',
+    ]) {
+      expect(ler(texto)).toBe(geral(texto));
+    }
+  });
+
+  test.each([
+    '2025-13-07T10:15:00Z',
+    '2025-03-07T10:15:60Z',
+    '2025-03-00T10:00:00Z',
+    '0099-03-07T00:00:00Z',
+    'Fri Mar 07 2025 10:15:00',
+  ])('leaves %p to the general reader', (texto) => {
+    expect(ler(texto)).toBeUndefined();
+  });
 });

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { lerObservacoes } from '@/models/colunas_precos';
 import { ItemLista } from '@/models/lista_compras';
 import { Mercado } from '@/models/mercado';
 import { PrecoObservado } from '@/models/preco_observado';
@@ -168,4 +169,34 @@ test('a frozen list is indexed once for every engine; another list each time', (
   const precificado = new ComparadorService(MERCADOS, congelada).compararItens([item]).mercados;
   expect(oferta.observacao).toBe(lista[0]);
   expect(precificado.find((r) => r.mercado.id === 'm0')?.itens[0].observacao).toBe(lista[0]);
+});
+
+test('a list read into columns indexes as its records do, once for every engine', () => {
+  fc.assert(
+    fc.property(observacoes, (lista) => {
+      const colunas = lerObservacoes(
+        lista.map((o) => ({
+          produto_id: o.produtoId,
+          mercado_id: o.mercadoId,
+          preco: o.preco,
+          fonte: o.fonte,
+          observado_em: new Date(o.instante).toISOString(),
+        })),
+      );
+      expect(comoObjeto(indexarMelhoresObservacoes(colunas))).toEqual(
+        comoObjeto(indiceReferencia(lista)),
+      );
+      expect(indiceMelhoresObservacoes(colunas)).toBe(indiceMelhoresObservacoes(colunas));
+      const consulta = new ConsultaService(MERCADOS, colunas);
+      const propria = new ConsultaService(MERCADOS, lista.slice());
+      for (const ordem of ['preco', 'distancia'] as const) {
+        expect(consulta.buscar(CATALOGO, 'a', ordem)).toEqual(propria.buscar(CATALOGO, 'a', ordem));
+      }
+      for (const p of CATALOGO) {
+        expect(consulta.ofertas(p.id)).toEqual(propria.ofertas(p.id));
+        expect(consulta.possuiOferta(p.id)).toBe(propria.possuiOferta(p.id));
+      }
+    }),
+    { numRuns: 200 },
+  );
 });

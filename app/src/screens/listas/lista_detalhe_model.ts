@@ -2,6 +2,7 @@
 // the products of a market and the screen's texts.
 import { formatarKm, moeda, tempoRelativo } from '@/core/formatters';
 import { normalizarBusca } from '@/core/utils';
+import { observacoesDoMercado } from '@/models/colunas_precos';
 import type { ItemLista, ListaCompras } from '@/models/lista_compras';
 import type { Mercado } from '@/models/mercado';
 import type { PrecoObservado } from '@/models/preco_observado';
@@ -134,8 +135,7 @@ export function produtosDoMercado(
 ): ProdutoMercado[] {
   const porId = new Map(catalogo.map((p) => [p.id, p] as const));
   const ultima = new Map<string, PrecoObservado>();
-  for (const o of observacoes) {
-    if (o.mercadoId !== mercadoId) continue;
+  for (const o of observacoesDoMercado(observacoes, mercadoId)) {
     const atual = ultima.get(o.produtoId);
     if (atual === undefined || o.observadoEm.getTime() > atual.observadoEm.getTime()) {
       ultima.set(o.produtoId, o);

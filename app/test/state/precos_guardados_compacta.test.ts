@@ -1,0 +1,328 @@
+/**
+ * @jest-environment node
+ */
+import type { ServerResponse } from 'node:http';
+
+import { colunasDe } from '@/models/colunas_precos';
+import { Mercado } from '@/models/mercado';
+import type { PrecoObservado } from '@/models/preco_observado';
+import { ConsultaService } from '@/services/consulta_service';
+import { ArmazemCopiaPrecos, type ArmazemTexto } from '@/services/copia_precos';
+import type { FonteDeDados } from '@/services/fonte_dados';
+import { copiaPrecosProvider, FonteComCopia } from '@/state/precos_guardados';
+import { criarStoreApp } from '@/state/store';
+
+import { nuncaResponder, responderJson, usarServidorLoopback } from '../support/servidor_loopback';
+
+/** A device store that keeps texts and bytes, as IndexedDB and the phone's files do. */
+class ArmazemBytes implements ArmazemTexto {
+  readonly valores = new Map<string, string | Uint8Array>();
+  async ler(chave: string) {
+    const v = this.valores.get(chave);
+    return typeof v === 'string' ? v : null;
+  }
+  async gravar(chave: string, valor: string) {
+    this.valores.set(chave, valor);
+  }
+  async lerBytes(chave: string) {
+    const v = this.valores.get(chave);
+    // A fresh buffer, as a store read gives.
+    return v instanceof Uint8Array ? v.slice() : null;
+  }
+  async gravarBytes(chave: string, bytes: Uint8Array) {
+    this.valores.set(chave, bytes.slice());
+  }
+  async apagar(chave: string) {
+    this.valores.delete(chave);
+  }
+}
+
+const servidor = usarServidorLoopback();
+
+const preco = (produto: string, mercado: string, valor: number, dia = '2026-12-19') => ({
+  produto_id: produto,
+  mercado_id: mercado,
+  preco: valor,
+  fonte: 'notaFiscal',
+  observado_em: `${dia}T10:00:00-04:00`,
+});
+const PRECOS = [
+  preco('arroz', 'm1', 5),
+  preco('arroz', 'm2', 4.5),
+  preco('feijao', 'm1', 8),
+  { ...preco('cafe', 'm2', 12), fonte: 'manual', observado_em: '2026-12-18T09:30:00.250Z' },
+];
+const produto = (id: string, nome: string, marca: string | null, gtin: string | null) => ({
+  id,
+  gtin,
+  nome,
+  marca,
+  categoria: 'Mercearia',
+  conteudo: 1,
+  unidade: 'kg',
+});
+const PRODUTOS = [
+  produto('arroz', 'Arroz Tipo 1', 'Tio João', '7891234567890'),
+  produto('feijao', 'Feijão Carioca', null, null),
+  { ...produto('cafe', 'Café Torrado', 'Pilão', '7890000000001'), unidade: 'g', conteudo: 500 },
+];
+const MERCADOS = [
+  new Mercado({ id: 'm1', nome: 'Loja 1', endereco: 'Rua A', distanciaKm: 1 }),
+  new Mercado({ id: 'm2', nome: 'Loja 2', endereco: 'Rua B', distanciaKm: 2 }),
+];
+
+function responderLista(res: ServerResponse, corpo: unknown, etag: string, versao: string) {
+  res.setHeader('ETag', etag);
+  res.setHeader('X-Versao-Dados', versao);
+  responderJson(res, 200, corpo);
+}
+
+async function esperar(condicao: () => boolean) {
+  for (let i = 0; i < 200 && !condicao(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(condicao()).toBe(true);
+}
+
+function criar(url: string, armazem: ArmazemTexto, versaoApp = '1.0.0') {
+  const store = criarStoreApp();
+  const mudadas: string[] = [];
+  const fonte = new FonteComCopia({
+    rede: {} as FonteDeDados,
+    armazem: new ArmazemCopiaPrecos(armazem, versaoApp),
+    store: () => store,
+    aoMudar: (p) => mudadas.push(p),
+    baseUrl: url,
+    tempoLimiteMs: 2000,
+  });
+  return { store, fonte, mudadas };
+}
+
+const ponteiro = (a: ArmazemBytes) => JSON.parse(a.valores.get('ponteiro') as string);
+
+/** A first run that received catalogue and prices and kept them in compact form. */
+async function primeiraExecucao() {
+  const s = await servidor({
+    'GET /api/produtos': (_r, res) => responderLista(res, PRODUTOS, '"p1"', '7'),
+    'GET /api/precos': (_r, res) => responderLista(res, PRECOS, '"v7"', '7'),
+  });
+  const armazem = new ArmazemBytes();
+  const { fonte } = criar(s.url, armazem);
+  const catalogo = Object.freeze(await fonte.catalogo());
+  const observacoes = await fonte.observacoes();
+  await esperar(
+    () => armazem.valores.has('ponteiro') && ponteiro(armazem).partes.precos !== undefined,
+  );
+  await s.fechar();
+  return { armazem, catalogo, observacoes };
+}
+
+function buscas(catalogo: readonly never[] | readonly unknown[], obs: readonly PrecoObservado[]) {
+  const motor = new ConsultaService(MERCADOS, obs);
+  const c = catalogo as Parameters<ConsultaService['buscar']>[0];
+  return ['arroz', 'feijao', 'tio joao', '789', 'mercearia', 'cafe pilao'].map((termo) =>
+    motor.buscar(c, termo, 'preco').map((p) => p.id),
+  );
+}
+
+describe('the kept copy in compact form', () => {
+  test('catalogue and prices are kept as columns, not as the answers, and open offline the same', async () => {
+    const primeira = await primeiraExecucao();
+    const { armazem } = primeira;
+    const partes = ponteiro(armazem).partes;
+    expect(partes.precos.chaveBytes).toEqual(expect.any(String));
+    expect(partes.produtos.chaveBytes).toEqual(expect.any(String));
+    // No raw answer is kept beside the columns.
+    for (const v of armazem.valores.values()) {
+      if (typeof v === 'string') expect(v).not.toContain('"observado_em"');
+    }
+    const s = await servidor({
+      'GET /api/produtos': nuncaResponder,
+      'GET /api/precos': nuncaResponder,
+    });
+    const { fonte, store } = criar(s.url, armazem);
+    const catalogo = await fonte.catalogo();
+    const observacoes = await fonte.observacoes();
+    expect(store.get(copiaPrecosProvider).confirmada).toBe(false);
+    expect([...observacoes]).toEqual([...primeira.observacoes]);
+    expect(observacoes.map((o) => o.observadoEm.toISOString())).toEqual([
+      '2026-12-19T14:00:00.000Z',
+      '2026-12-19T14:00:00.000Z',
+      '2026-12-19T14:00:00.000Z',
+      '2026-12-18T09:30:00.250Z',
+    ]);
+    expect(colunasDe(observacoes)).toBeDefined();
+    expect(catalogo).toEqual(primeira.catalogo);
+    expect(catalogo.map((p) => p.toJson())).toEqual(primeira.catalogo.map((p) => p.toJson()));
+    expect(Object.isFrozen(catalogo)).toBe(true);
+    // The kept search texts find what texts made afresh find.
+    expect(buscas(catalogo, observacoes)).toEqual(
+      buscas(primeira.catalogo.slice(), primeira.observacoes),
+    );
+    expect(buscas(catalogo, observacoes)[0]).toEqual(['arroz']);
+  });
+
+  test('changes since our version go into the kept columns', async () => {
+    const { armazem } = await primeiraExecucao();
+    const s = await servidor({
+      'GET /api/precos': (_r, res) =>
+        responderJson(res, 200, {
+          versao: 9,
+          completo: false,
+          etag: '"v9"',
+          precos: [preco('feijao', 'm1', 7.5, '2026-12-20'), preco('leite', 'm2', 6)],
+        }),
+    });
+    const { fonte, mudadas } = criar(s.url, armazem);
+    await fonte.observacoes();
+    await esperar(() => mudadas.length > 0);
+    const nova = await fonte.observacoes();
+    expect(nova.map((p) => [p.produtoId, p.mercadoId, p.preco])).toEqual([
+      ['arroz', 'm1', 5],
+      ['arroz', 'm2', 4.5],
+      ['feijao', 'm1', 7.5],
+      ['cafe', 'm2', 12],
+      ['leite', 'm2', 6],
+    ]);
+    expect(s.requisicoes.map((r) => r.url)).toEqual(['/api/precos?desde=7']);
+    await esperar(() => ponteiro(armazem).partes.precos.etag === '"v9"');
+    await s.fechar();
+    // What was kept is the merged list.
+    const offline = await servidor({ 'GET /api/precos': nuncaResponder });
+    const { fonte: depois } = criar(offline.url, armazem);
+    expect([...(await depois.observacoes())]).toEqual([...nova]);
+  });
+
+  test('an empty change list keeps the very same list and takes the new tag', async () => {
+    const { armazem } = await primeiraExecucao();
+    const s = await servidor({
+      'GET /api/precos': (_r, res) =>
+        responderJson(res, 200, { versao: 8, completo: false, etag: '"v8"', precos: [] }),
+    });
+    const { fonte, mudadas, store } = criar(s.url, armazem);
+    const lista = await fonte.observacoes();
+    await esperar(() => store.get(copiaPrecosProvider).confirmada);
+    expect(mudadas).toEqual([]);
+    await esperar(() => ponteiro(armazem).partes.precos.etag === '"v8"');
+    expect(ponteiro(armazem).partes.precos.versao).toBe('8');
+    expect(await fonte.observacoes()).toBe(lista);
+    expect(s.requisicoes.map((r) => r.url)).toEqual(['/api/precos?desde=7', '/api/precos?desde=8']);
+  });
+
+  const bytesDe = (a: ArmazemBytes, parte: string) => {
+    const chave = ponteiro(a).partes[parte].chaveBytes as string;
+    return { chave, bytes: a.valores.get(chave) as Uint8Array };
+  };
+  const textoDe = (a: ArmazemBytes, parte: string) => {
+    const chave = ponteiro(a).partes[parte].chave as string;
+    return { chave, texto: a.valores.get(chave) as string };
+  };
+
+  test.each<[string, string, (a: ArmazemBytes) => void]>([
+    ['another app version', '2.0.0', () => {}],
+    [
+      'a column cut short',
+      '1.0.0',
+      (a) => {
+        const { chave, bytes } = bytesDe(a, 'precos');
+        a.valores.set(chave, bytes.slice(0, bytes.length - 3));
+      },
+    ],
+    [
+      'columns of the wrong length for their tables',
+      '1.0.0',
+      (a) => {
+        const { chave, texto } = textoDe(a, 'precos');
+        const [selo, tabelas] = [
+          texto.slice(0, texto.indexOf('\n') + 1),
+          texto.slice(texto.indexOf('\n') + 1),
+        ];
+        const [n, ...resto] = JSON.parse(tabelas);
+        const novo = selo + JSON.stringify([n - 1, ...resto]);
+        a.valores.set(chave, novo);
+        const p = ponteiro(a);
+        p.partes.precos.tamanho = novo.length;
+        a.valores.set('ponteiro', JSON.stringify(p));
+      },
+    ],
+    [
+      'a row naming a product outside its table',
+      '1.0.0',
+      (a) => {
+        const { chave, bytes } = bytesDe(a, 'precos');
+        const n = PRECOS.length;
+        // After the 8-byte stamp: prices and instants (16 bytes a row), then product numbers.
+        const danificado = bytes.slice();
+        new DataView(danificado.buffer).setInt32(8 + 16 * n, 99, true);
+        a.valores.set(chave, danificado);
+      },
+    ],
+    [
+      'a catalogue table that does not parse',
+      '1.0.0',
+      (a) => {
+        const { chave, texto } = textoDe(a, 'produtos');
+        a.valores.set(chave, `${texto.slice(0, -2)}}}`);
+      },
+    ],
+    [
+      'mixed versions: the prices block of an earlier copy',
+      '1.0.0',
+      (a) => {
+        // The same size and layout, left by another write: its stamp is not this copy's.
+        const { chave, bytes } = bytesDe(a, 'precos');
+        const alheio = bytes.slice();
+        alheio[0] ^= 0xff;
+        a.valores.set(chave, alheio);
+      },
+    ],
+    [
+      'mixed versions: the tables of another write',
+      '1.0.0',
+      (a) => {
+        const { chave, texto } = textoDe(a, 'produtos');
+        a.valores.set(
+          chave,
+          texto.replace(/^copia-[^\n]*/, (k) => `${k.slice(0, -1)}X`),
+        );
+      },
+    ],
+  ])(
+    '%s: the whole copy is dropped and the network answers',
+    async (_caso, versaoApp, estragar) => {
+      const { armazem } = await primeiraExecucao();
+      estragar(armazem);
+      const s = await servidor({
+        'GET /api/produtos': (_r, res) => responderLista(res, PRODUTOS.slice(0, 1), '"p8"', '8'),
+        'GET /api/precos': (_r, res) => responderLista(res, [preco('arroz', 'm1', 6)], '"v8"', '8'),
+      });
+      const { fonte, store } = criar(s.url, armazem, versaoApp);
+      expect((await fonte.observacoes()).map((p) => p.preco)).toEqual([6]);
+      // Never the kept catalogue with the new prices: it was dropped with them.
+      expect((await fonte.catalogo()).map((p) => p.id)).toEqual(['arroz']);
+      expect(s.requisicoes.map((r) => [r.url, r.headers['if-none-match']])).toEqual([
+        ['/api/precos', undefined],
+        ['/api/produtos', undefined],
+      ]);
+      expect(store.get(copiaPrecosProvider).confirmada).toBe(true);
+    },
+  );
+
+  test('a full device while saving keeps the previous compact copy whole', async () => {
+    const { armazem, observacoes } = await primeiraExecucao();
+    const antes = new Map(armazem.valores);
+    armazem.gravarBytes = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    const s = await servidor({
+      'GET /api/precos': (_r, res) => responderLista(res, [preco('arroz', 'm1', 6)], '"v8"', '8'),
+    });
+    const { fonte, mudadas } = criar(s.url, armazem);
+    await fonte.observacoes();
+    await esperar(() => mudadas.length > 0);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(armazem.valores).toEqual(antes);
+    await s.fechar();
+    const offline = await servidor({ 'GET /api/precos': nuncaResponder });
+    const { fonte: depois } = criar(offline.url, armazem);
+    expect([...(await depois.observacoes())]).toEqual([...observacoes]);
+  });
+});
