@@ -12,11 +12,12 @@
 // BQ_WEB_DIR=dir uses an existing web export instead of building one; CHROMIUM_PATH names the
 // browser (default /usr/bin/chromium); BQ_BENCH_PORTA the server's port (default 18200).
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const raiz = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(raiz, 'app');
@@ -81,6 +82,29 @@ function bytesExportados(dir) {
     }
   };
   andar(dir);
+  return total;
+}
+
+/**
+ * The scripts a first visit runs before the first screen (the export's entry bundles), raw and as
+ * gzip and brotli at their highest levels would send them.
+ * @param {string} dir
+ */
+function bytesEntrada(dir) {
+  const pasta = path.join(dir, '_expo', 'static', 'js', 'web');
+  const total = { bruto: 0, gzip: 0, brotli: 0 };
+  for (const nome of readdirSync(pasta)) {
+    if (!nome.startsWith('entry-') || !nome.endsWith('.js')) continue;
+    const conteudo = readFileSync(path.join(pasta, nome));
+    total.bruto += conteudo.length;
+    total.gzip += gzipSync(conteudo, { level: 9 }).length;
+    total.brotli += brotliCompressSync(conteudo, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: 11,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: conteudo.length,
+      },
+    }).length;
+  }
   return total;
 }
 
@@ -266,6 +290,33 @@ async function ateResultados(pagina, abrir) {
 }
 
 /**
+ * The second start measures the app opening from the prices it kept on the device: it waits
+ * until the kept copy names all three parts (written in the background after the first start).
+ * @param {import('../e2e/node_modules/@playwright/test/index.js').Page} pagina
+ */
+async function esperarCopiaGuardada(pagina) {
+  await pagina.waitForFunction(
+    () =>
+      new Promise((pronto) => {
+        const abrir = indexedDB.open('bazuna_quelta_precos', 1);
+        abrir.onerror = () => pronto(false);
+        abrir.onsuccess = () => {
+          const pedido = abrir.result.transaction('textos').objectStore('textos').get('ponteiro');
+          pedido.onerror = () => pronto(false);
+          pedido.onsuccess = () => {
+            const partes =
+              typeof pedido.result === 'string' ? JSON.parse(pedido.result).partes : {};
+            abrir.result.close();
+            pronto(['produtos', 'precos', 'mercados'].every((p) => partes?.[p] !== undefined));
+          };
+        };
+      }),
+    undefined,
+    { timeout: 120_000, polling: 250 },
+  );
+}
+
+/**
  * @param {import('../e2e/node_modules/@playwright/test/index.js').Page} pagina
  * @returns {Promise<number[]>}
  */
@@ -370,6 +421,7 @@ async function medir(navegador, nome, base) {
       const { contexto, pagina, cdp, bytes } = await novaPagina(navegador, sessao, cpu);
       frios.push(await ateResultados(pagina, () => pagina.goto(`${base}/consulta`)));
       bytesFrio = { ...bytes };
+      await esperarCopiaGuardada(pagina);
       quentes.push(await ateResultados(pagina, () => pagina.reload()));
       if (perfil) {
         await cdp.send('Profiler.enable');
@@ -425,8 +477,9 @@ const msf = (x) => `${x.toFixed(0)} ms`;
 /**
  * @param {Awaited<ReturnType<typeof medir>>} linhas
  * @param {{ js: number, fontes: number }} exportados
+ * @param {{ bruto: number, gzip: number, brotli: number }} entrada
  */
-function imprimir(linhas, exportados) {
+function imprimir(linhas, exportados, entrada) {
   console.log('');
   console.log(
     `Navegador: ${NAVEGADOR}; rede 9 Mbps / 70 ms; ${RODADAS} rodadas por linha (medianas); ` +
@@ -435,6 +488,10 @@ function imprimir(linhas, exportados) {
   console.log(
     `Export: JavaScript ${kB(exportados.js)}, fontes ${kB(exportados.fontes)} em disco ` +
       '(baixadas só as que a página pede).',
+  );
+  console.log(
+    `Entrada (entry-*.js): ${kB(entrada.bruto)} bruto, ${kB(entrada.gzip)} gzip -9, ` +
+      `${kB(entrada.brotli)} brotli 11; a coluna JS é o que o servidor enviou.`,
   );
   console.log('');
   console.log(
@@ -462,6 +519,7 @@ async function pararServidores() {
 async function principal() {
   const webDir = exportarWeb();
   const exportados = bytesExportados(webDir);
+  const entrada = bytesEntrada(webDir);
   const navegador = await chromium.launch({
     executablePath: NAVEGADOR,
     args: [
@@ -484,7 +542,7 @@ async function principal() {
       const grande = await iniciarServidor('50k', PORTA, webDir, true);
       linhas.push(...(await medir(navegador, '50k produtos / 500k obs.', grande)));
     }
-    imprimir(linhas, exportados);
+    imprimir(linhas, exportados, entrada);
   } finally {
     await navegador.close();
   }

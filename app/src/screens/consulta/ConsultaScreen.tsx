@@ -1,79 +1,47 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import {
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
-import {
-  Animated,
-  FlatList,
-  Platform,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useAviso } from '@/components/Aviso';
-import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
 import { CabecalhoMarca } from '@/components/CabecalhoMarca';
-import { CampoBuscaMarca } from '@/components/CampoBuscaMarca';
-import { EstadoDadosPrecos } from '@/components/EstadoDadosPrecos';
 import { useMontado } from '@/components/useMontado';
 import { margemLateral } from '@/core/layout';
 import { appRouter, caminhos } from '@/core/router';
-import { estiloTexto, useTemaBQ } from '@/core/theme';
+import { useTemaBQ } from '@/core/theme';
 import type { Produto } from '@/models/produto';
 import { CHAVE_TUTORIAL_CONSULTA_CONCLUIDO } from '@/state/chaves';
-import {
-  catalogoProvider,
-  consultaServiceProvider,
-  fonteDadosProvider,
-} from '@/state/dados_precos_providers';
+import { consultaServiceProvider, fonteDadosProvider } from '@/state/dados_precos_providers';
 import { perfilProvider } from '@/state/perfil_notifier';
 import { preferenciasProvider } from '@/state/servicos_providers';
 
+import { catalogoConsultaAtom, criarBuscaAtom } from './busca_consulta';
+import { CabecalhoBusca } from './CabecalhoBusca';
+import { CampoConsulta } from './CampoConsulta';
 import {
-  botaoOrdem,
-  ESTADO_BUSCA_INICIAL,
   mensagemCarrinho,
   MENSAGEM_EAN_SEM_PRECO,
   produtoDoCodigo,
-  reduzirBusca,
-  temConsulta,
-  textoSemResultado,
+  type AcaoBusca,
 } from './consulta_model';
-import { estilosConsulta } from './estilos_consulta';
-import { BarraResultados, ordenarResultadosPorUnidade, usePorUnidade } from './OrdemPorUnidade';
-import { ProdutoTile } from './ProdutoTile';
-import { TopProdutos } from './TopProdutos';
+import { ResultadosConsulta } from './ResultadosConsulta';
 import { lacoDoPulso, TutorialConsulta } from './TutorialConsulta';
 
-const _catalogoAtom = atom((get) => get(get(catalogoProvider).estadoAtom));
 // Only a change of the city reaches the screen, not one of the name or the theme.
 const _cidadeAtom = atom((get) => get(get(perfilProvider).estadoAtom).cidade);
-// A result list renders about a screen of tiles at once, then the rest in later batches.
-const _TILES_INICIAIS = 8;
-const _idProduto = (p: Produto) => p.id;
 
-/** The search tab's root: search field, live results and the most-searched products. */
+/**
+ * The search tab's root: search field, live results and the most-searched products. The query
+ * lives in its own holder, read by the field and the results only: a keystroke never renders
+ * the header, the tutorial or this component again.
+ */
 export function ConsultaScreen({ carrinho, evento }: { carrinho?: string; evento?: string }) {
   const store = useStore();
   const tema = useTemaBQ();
   const { width } = useWindowDimensions();
   const margem = margemLateral(width);
-
-  const catalogo = useAtomValue(_catalogoAtom);
-  const servico = useAtomValue(consultaServiceProvider);
   const cidade = useAtomValue(_cidadeAtom);
 
-  const [busca, despachar] = useReducer(reduzirBusca, ESTADO_BUSCA_INICIAL);
+  const [busca] = useState(criarBuscaAtom);
   const [passoTutorial, setPassoTutorial] = useState<0 | 1 | undefined>(undefined);
   const aviso = useAviso('aviso-consulta');
   const montado = useMontado();
@@ -87,7 +55,8 @@ export function ConsultaScreen({ carrinho, evento }: { carrinho?: string; evento
 
   const mostrar = aviso.mostrar;
 
-  const limpar = useCallback(() => despachar({ tipo: 'limpar' }), []);
+  const despachar = useCallback((acao: AcaoBusca) => store.set(busca, acao), [store, busca]);
+  const limpar = useCallback(() => despachar({ tipo: 'limpar' }), [despachar]);
 
   const pararPulso = useCallback(() => {
     lacoPulso.current?.stop();
@@ -178,7 +147,7 @@ export function ConsultaScreen({ carrinho, evento }: { carrinho?: string; evento
     const codigo = await appRouter.push<string>(caminhos.leitorProduto());
     if (typeof codigo !== 'string' || codigo === '' || !montado()) return;
     despachar({ tipo: 'codigoLido', codigo });
-    const produto = produtoDoCodigo(store.get(_catalogoAtom), codigo);
+    const produto = produtoDoCodigo(store.get(catalogoConsultaAtom), codigo);
     if (produto !== undefined && store.get(consultaServiceProvider).possuiOferta(produto.id)) {
       void abrirProduto(produto, true);
       return;
@@ -186,89 +155,24 @@ export function ConsultaScreen({ carrinho, evento }: { carrinho?: string; evento
     if (montado()) mostrar(MENSAGEM_EAN_SEM_PRECO);
   };
 
-  // --- results
-  //
-  // The field and its buttons follow `busca` at once; the results follow a deferred copy, so a
-  // burst of keys costs one search and one list render of the latest text.
-
-  const consulta = temConsulta(busca.termo);
-  const buscaMostrada = useDeferredValue(busca);
-  const consultaMostrada = temConsulta(buscaMostrada.termo);
-  const resultados = useMemo(
-    () =>
-      consultaMostrada ? servico.buscar(catalogo, buscaMostrada.termo, buscaMostrada.ordem) : [],
-    [consultaMostrada, servico, catalogo, buscaMostrada.termo, buscaMostrada.ordem],
-  );
-  const ordem = botaoOrdem(busca.ordem);
-  const [porUnidade, alternarPorUnidade] = usePorUnidade(
-    `${buscaMostrada.ordem}\u0000${buscaMostrada.termo}`,
-  );
-  const resultadosMostrados = useMemo(
-    () => (porUnidade ? ordenarResultadosPorUnidade(resultados, servico) : resultados),
-    [porUnidade, resultados, servico],
-  );
-
+  // Callbacks handed down stay the same object, so the results and tiles are not drawn again
+  // for a new function; they call the latest version of the screen's own.
   const abrirAtual = useRef(abrirProduto);
+  const lerAtual = useRef(lerCodigo);
   useLayoutEffect(() => {
     abrirAtual.current = abrirProduto;
+    lerAtual.current = lerCodigo;
   });
   const abrirResultado = useCallback((produto: Produto) => {
     void abrirAtual.current(produto, true);
   }, []);
-  const renderizarTile = useCallback<ListRenderItem<Produto>>(
-    ({ item }) => <ProdutoTile produto={item} servico={servico} aoAbrir={abrirResultado} />,
-    [servico, abrirResultado],
-  );
-
-  const buscarSugestao = useCallback((texto: string) => {
-    despachar({ tipo: 'sugestao', texto });
-  }, []);
   const abrirDestaque = useCallback((produto: Produto) => {
     void abrirAtual.current(produto, false);
   }, []);
-  // Made only when what it shows changes: a key press re-renders the field, not the results.
-  const conteudo = useMemo(
-    () => (
-      <EstadoDadosPrecos style={styles.conteudo}>
-        {!consultaMostrada ? (
-          <TopProdutos servico={servico} aoBuscar={buscarSugestao} aoAbrir={abrirDestaque} />
-        ) : resultados.length === 0 ? (
-          <SemResultado termo={buscaMostrada.termo} />
-        ) : (
-          <FlatList
-            data={resultadosMostrados}
-            ListHeaderComponent={
-              <BarraResultados
-                porUnidade={porUnidade}
-                aoAlternar={alternarPorUnidade}
-                resultados={resultados}
-              />
-            }
-            keyExtractor={_idProduto}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={estilosConsulta.lista}
-            ItemSeparatorComponent={Separador9}
-            renderItem={renderizarTile}
-            initialNumToRender={_TILES_INICIAIS}
-            maxToRenderPerBatch={_TILES_INICIAIS}
-            windowSize={5}
-            removeClippedSubviews={Platform.OS === 'android'}
-          />
-        )}
-      </EstadoDadosPrecos>
-    ),
-    [
-      consultaMostrada,
-      servico,
-      buscarSugestao,
-      abrirDestaque,
-      resultados,
-      buscaMostrada.termo,
-      resultadosMostrados,
-      porUnidade,
-      alternarPorUnidade,
-      renderizarTile,
-    ],
+  const lerCodigoBarras = useCallback(() => void lerAtual.current(), []);
+  const buscarSugestao = useCallback(
+    (texto: string) => despachar({ tipo: 'sugestao', texto }),
+    [despachar],
   );
   const cabecalho = useMemo(
     () => (
@@ -287,33 +191,20 @@ export function ConsultaScreen({ carrinho, evento }: { carrinho?: string; evento
       <View ref={refCorpo} collapsable={false} style={styles.corpo}>
         <View style={[styles.coluna, { paddingHorizontal: margem }]}>
           <CabecalhoBusca />
-          <CampoBuscaMarca
-            testID="busca-consulta"
-            valor={busca.termo}
-            aoMudar={(texto) => despachar({ tipo: 'digitar', texto })}
-            aoLimpar={limpar}
-            aoLerCodigo={() => void lerCodigo()}
-            dica="Digite o produto"
-            dicaCodigoBarras="Escanear código de barras"
-            testIDCodigoBarras="ler-ean-consulta"
-            mostrarLimpar={consulta}
+          <CampoConsulta
+            busca={busca}
+            aoDespachar={despachar}
+            aoLerCodigo={lerCodigoBarras}
             refIconeBusca={refIconeBusca}
-            refBotaoCodigoBarras={refBotaoCodigo}
-            botaoExtra={
-              consulta ? (
-                <BotaoIconeBQ
-                  icone={ordem.icone}
-                  dica={ordem.dica}
-                  aoTocar={() => despachar({ tipo: 'alternarOrdem' })}
-                  redondo
-                  tamanho={38}
-                  testID="alternar-ordem-consulta"
-                />
-              ) : undefined
-            }
+            refBotaoCodigo={refBotaoCodigo}
             style={styles.campo}
           />
-          {conteudo}
+          <ResultadosConsulta
+            busca={busca}
+            aoBuscar={buscarSugestao}
+            aoAbrirResultado={abrirResultado}
+            aoAbrirDestaque={abrirDestaque}
+          />
         </View>
         {passoTutorial !== undefined && (
           <TutorialConsulta
@@ -333,40 +224,9 @@ export function ConsultaScreen({ carrinho, evento }: { carrinho?: string; evento
   );
 }
 
-function Separador9() {
-  return <View style={styles.separador9} />;
-}
-
-function CabecalhoBusca() {
-  const tema = useTemaBQ();
-  return (
-    <View style={styles.cabecalho}>
-      <Text style={estiloTexto(tema, 'headlineLarge')}>Encontre o menor preço</Text>
-      <Text style={[estiloTexto(tema, 'bodyMedium'), styles.subtitulo]}>
-        Encontre os melhores preços dos supermercados da sua região em um só lugar.
-      </Text>
-    </View>
-  );
-}
-
-function SemResultado({ termo }: { termo: string }) {
-  const tema = useTemaBQ();
-  return (
-    <View style={estilosConsulta.centro}>
-      <Text style={[estiloTexto(tema, 'bodyMedium'), estilosConsulta.textoCentro]}>
-        {textoSemResultado(termo)}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   pagina: { flex: 1 },
   corpo: { flex: 1 },
   coluna: { flex: 1 },
-  cabecalho: { paddingTop: 8, paddingBottom: 14, gap: 4 },
-  subtitulo: { maxWidth: 520 },
   campo: { marginBottom: 14 },
-  conteudo: { flex: 1 },
-  separador9: { height: 9 },
 });

@@ -1,9 +1,14 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import * as moduloCabecalhoMarca from '@/components/CabecalhoMarca';
 import { appRouter } from '@/core/router';
 import type { Produto } from '@/models/produto';
 import { ProdutoPopular } from '@/models/produto_popular';
+import * as moduloCabecalhoBusca from '@/screens/consulta/CabecalhoBusca';
+import * as moduloConsulta from '@/screens/consulta/ConsultaScreen';
+import * as moduloTopProdutos from '@/screens/consulta/TopProdutos';
+import * as moduloTutorial from '@/screens/consulta/TutorialConsulta';
 import { PreferenciasEmMemoria } from '@/services/preferencias';
 import { CHAVE_TUTORIAL_CONSULTA_CONCLUIDO } from '@/state/chaves';
 import { observacoesProvider } from '@/state/dados_precos_providers';
@@ -409,4 +414,58 @@ describe('tutorial', () => {
       expect(screen.getByTestId('tutorial-consulta-passo-1')).toBeOnTheScreen();
     },
   );
+});
+
+describe('a keystroke renders the field and the results only', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  // The real components render; the spies only count how often.
+  function contar() {
+    return {
+      tela: jest.spyOn(moduloConsulta, 'ConsultaScreen'),
+      cabecalhoMarca: jest.spyOn(moduloCabecalhoMarca, 'CabecalhoMarca'),
+      cabecalhoBusca: jest.spyOn(moduloCabecalhoBusca, 'CabecalhoBusca'),
+      tutorial: jest.spyOn(moduloTutorial, 'TutorialConsulta'),
+      painel: jest.spyOn(moduloTopProdutos, 'TopProdutos'),
+    };
+  }
+
+  test.each([
+    {
+      caso: 'a word, with the tutorial on screen',
+      teclas: ['a', 'ar', 'arr', 'arro', 'arroz'],
+      fixas: ['tela', 'cabecalhoMarca', 'cabecalhoBusca', 'tutorial'] as const,
+      semTutorial: false,
+    },
+    {
+      caso: 'blanks, which keep the most-searched panel',
+      teclas: [' ', '  ', '   ', '    ', '     '],
+      fixas: ['tela', 'cabecalhoMarca', 'cabecalhoBusca', 'painel'] as const,
+      semTutorial: true,
+    },
+  ])('$caso', async ({ teclas, fixas, semTutorial }) => {
+    const contagem = contar();
+    await montarApp({ semTutorial });
+    const antes = fixas.map((nome) => contagem[nome].mock.calls.length);
+    // Each of them is on screen, so a count that stays the same means no new render.
+    for (const n of antes) expect(n).toBeGreaterThan(0);
+
+    // The tutorial's veil hides the field from queries, not from the keyboard.
+    const campoSobVeu = () => screen.getByTestId('busca-consulta', { includeHiddenElements: true });
+    for (const texto of teclas) {
+      await fireEvent.changeText(campoSobVeu(), texto);
+      await esperar();
+    }
+
+    expect(campoSobVeu().props.value).toBe(teclas[teclas.length - 1]);
+    expect(fixas.map((nome) => contagem[nome].mock.calls.length)).toEqual(antes);
+  });
+
+  test('the results follow the keys all the same', async () => {
+    await montarApp();
+    for (const texto of ['f', 'fe', 'fei']) await digitar(texto);
+    expect(resultados()).toEqual(['resultado-p-feijao']);
+    await digitar('feij x');
+    expect(resultados()).toEqual([]);
+  });
 });

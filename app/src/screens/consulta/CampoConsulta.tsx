@@ -1,0 +1,58 @@
+import { useAtomValue } from 'jotai';
+import type { Ref } from 'react';
+import type { StyleProp, View, ViewStyle } from 'react-native';
+
+import { BotaoIconeBQ } from '@/components/BotaoIconeBQ';
+import { CampoBuscaMarca } from '@/components/CampoBuscaMarca';
+
+import type { BuscaAtom } from './busca_consulta';
+import { botaoOrdem, temConsulta, type AcaoBusca } from './consulta_model';
+
+/** The search field with its ordering toggle, clear and barcode buttons. */
+export function CampoConsulta({
+  busca,
+  aoDespachar,
+  aoLerCodigo,
+  refIconeBusca,
+  refBotaoCodigo,
+  style,
+}: {
+  busca: BuscaAtom;
+  aoDespachar: (acao: AcaoBusca) => void;
+  aoLerCodigo: () => void;
+  refIconeBusca: Ref<View>;
+  refBotaoCodigo: Ref<View>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const { termo, ordem } = useAtomValue(busca);
+  const consulta = temConsulta(termo);
+  const botao = botaoOrdem(ordem);
+  return (
+    <CampoBuscaMarca
+      testID="busca-consulta"
+      valor={termo}
+      aoMudar={(texto) => aoDespachar({ tipo: 'digitar', texto })}
+      aoLimpar={() => aoDespachar({ tipo: 'limpar' })}
+      aoLerCodigo={aoLerCodigo}
+      dica="Digite o produto"
+      dicaCodigoBarras="Escanear código de barras"
+      testIDCodigoBarras="ler-ean-consulta"
+      mostrarLimpar={consulta}
+      refIconeBusca={refIconeBusca}
+      refBotaoCodigoBarras={refBotaoCodigo}
+      botaoExtra={
+        consulta ? (
+          <BotaoIconeBQ
+            icone={botao.icone}
+            dica={botao.dica}
+            aoTocar={() => aoDespachar({ tipo: 'alternarOrdem' })}
+            redondo
+            tamanho={38}
+            testID="alternar-ordem-consulta"
+          />
+        ) : undefined
+      }
+      style={style}
+    />
+  );
+}

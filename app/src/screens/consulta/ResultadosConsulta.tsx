@@ -1,0 +1,122 @@
+import { useAtomValue } from 'jotai';
+import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { EstadoDadosPrecos } from '@/components/EstadoDadosPrecos';
+import { estiloTexto, useTemaBQ } from '@/core/theme';
+import type { Produto } from '@/models/produto';
+import type { OrdemOferta } from '@/services/consulta_service';
+import { consultaServiceProvider } from '@/state/dados_precos_providers';
+
+import { catalogoConsultaAtom, type BuscaAtom } from './busca_consulta';
+import { temConsulta, textoSemResultado } from './consulta_model';
+import { estilosConsulta } from './estilos_consulta';
+import { BarraResultados, ordenarResultadosPorUnidade, usePorUnidade } from './OrdemPorUnidade';
+import { ProdutoTile } from './ProdutoTile';
+import { TopProdutos } from './TopProdutos';
+
+// A new query draws about a screen of tiles at once, then one more screen below in small batches:
+// each batch is a render that a key typed meanwhile waits for.
+const _TILES_INICIAIS = 7;
+const _TILES_POR_LOTE = 4;
+const _idProduto = (p: Produto) => p.id;
+
+/**
+ * What sits under the field: the results of the query, the no-result text or the most-searched
+ * panel. It follows a deferred copy of the query, so a burst of keys costs one search and one
+ * list render of the latest text, and the field never waits for it.
+ */
+export function ResultadosConsulta({ busca, ...acoes }: { busca: BuscaAtom } & AcoesResultados) {
+  const { termo, ordem } = useDeferredValue(useAtomValue(busca));
+  // The key's own render stops here: the deferred query is still the previous one.
+  return <ResultadosDaBusca termo={termo} ordem={ordem} {...acoes} />;
+}
+
+interface AcoesResultados {
+  aoBuscar: (texto: string) => void;
+  aoAbrirResultado: (produto: Produto) => void;
+  aoAbrirDestaque: (produto: Produto) => void;
+}
+
+const ResultadosDaBusca = memo(function ResultadosDaBusca({
+  termo,
+  ordem,
+  aoBuscar,
+  aoAbrirResultado,
+  aoAbrirDestaque,
+}: { termo: string; ordem: OrdemOferta } & AcoesResultados) {
+  const catalogo = useAtomValue(catalogoConsultaAtom);
+  const servico = useAtomValue(consultaServiceProvider);
+  const consulta = temConsulta(termo);
+
+  const resultados = useMemo(
+    () => (consulta ? servico.buscar(catalogo, termo, ordem) : []),
+    [consulta, servico, catalogo, termo, ordem],
+  );
+  const [porUnidade, alternarPorUnidade] = usePorUnidade(`${ordem}\u0000${termo}`);
+  const mostrados = useMemo(
+    () => (porUnidade ? ordenarResultadosPorUnidade(resultados, servico) : resultados),
+    [porUnidade, resultados, servico],
+  );
+  const renderizarTile = useCallback<ListRenderItem<Produto>>(
+    ({ item }) => <ProdutoTile produto={item} servico={servico} aoAbrir={aoAbrirResultado} />,
+    [servico, aoAbrirResultado],
+  );
+  // Typing blanks keeps the panel: it must not be drawn again for them.
+  const painel = useMemo(
+    () => <TopProdutos servico={servico} aoBuscar={aoBuscar} aoAbrir={aoAbrirDestaque} />,
+    [servico, aoBuscar, aoAbrirDestaque],
+  );
+  const cabecalhoLista = useMemo(
+    () => (
+      <BarraResultados
+        porUnidade={porUnidade}
+        aoAlternar={alternarPorUnidade}
+        resultados={resultados}
+      />
+    ),
+    [porUnidade, alternarPorUnidade, resultados],
+  );
+
+  let conteudo;
+  if (!consulta) conteudo = painel;
+  else if (resultados.length === 0) conteudo = <SemResultado termo={termo} />;
+  else {
+    conteudo = (
+      <FlatList
+        data={mostrados}
+        ListHeaderComponent={cabecalhoLista}
+        keyExtractor={_idProduto}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={estilosConsulta.lista}
+        ItemSeparatorComponent={Separador9}
+        renderItem={renderizarTile}
+        initialNumToRender={_TILES_INICIAIS}
+        maxToRenderPerBatch={_TILES_POR_LOTE}
+        windowSize={3}
+        removeClippedSubviews={Platform.OS === 'android'}
+      />
+    );
+  }
+  return <EstadoDadosPrecos style={styles.conteudo}>{conteudo}</EstadoDadosPrecos>;
+});
+
+function Separador9() {
+  return <View style={styles.separador9} />;
+}
+
+function SemResultado({ termo }: { termo: string }) {
+  const tema = useTemaBQ();
+  return (
+    <View style={estilosConsulta.centro}>
+      <Text style={[estiloTexto(tema, 'bodyMedium'), estilosConsulta.textoCentro]}>
+        {textoSemResultado(termo)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  conteudo: { flex: 1 },
+  separador9: { height: 9 },
+});
