@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
 import { melhorConjunto, type ProblemaConjunto } from '../../src/services/conjunto_mercados';
+import { calcularLimites } from '../../src/services/limites_conjunto';
+import { montarMatriz } from '../../src/services/matriz_conjunto';
 
 /** custos[m][i]: item i at market m, null where m does not sell it. */
 function problema(
@@ -217,5 +219,60 @@ describe('best set of markets cases', () => {
     const r = melhorConjunto(problema(custos, limite, minimo));
     expect(r.mercados).toEqual(esperado);
     expect(r.exato).toBe(true);
+  });
+});
+
+describe('pair data the bounds are read from', () => {
+  // Wrong pair data would not always change the answer, only prune a set that should win now
+  // and then: checked against sums worked out item by item.
+  const matrizArb = fc
+    .record({ mercados: fc.integer({ min: 2, max: 9 }), itens: fc.integer({ min: 1, max: 80 }) })
+    .chain(({ mercados, itens }) =>
+      fc.array(
+        fc.array(fc.option(fc.integer({ min: 1, max: 4000 }), { nil: null, freq: 4 }), {
+          minLength: itens,
+          maxLength: itens,
+        }),
+        { minLength: mercados, maxLength: mercados },
+      ),
+    );
+
+  test('pair totals, savings per run and costs per run match the item sums', () => {
+    fc.assert(
+      fc.property(matrizArb, (custos) => {
+        const matriz = montarMatriz(problema(custos, 3, 0));
+        if (matriz === undefined) return;
+        const { total, itens, custo } = matriz;
+        const { par, porGrupo, somaGrupo, grupos, tamanhoGrupo, economia } =
+          calcularLimites(matriz);
+        const run = (k: number) => Math.floor(k / tamanhoGrupo);
+        for (let a = 0; a < total; a++) {
+          const proprio = new Array<number>(grupos).fill(0);
+          for (let k = 0; k < itens; k++) proprio[run(k)] += custo[a * itens + k];
+          for (let g = 0; g < grupos; g++)
+            expect(somaGrupo[a * grupos + g]).toBeCloseTo(proprio[g], 6);
+          for (let b = 0; b < total; b++) {
+            let juntos = 0;
+            const poupa = new Array<number>(grupos).fill(0);
+            for (let k = 0; k < itens; k++) {
+              const x = custo[a * itens + k];
+              const y = custo[b * itens + k];
+              juntos += Math.min(x, y);
+              poupa[run(k)] += Math.max(0, x - y);
+            }
+            expect(par[a * total + b]).toBeCloseTo(juntos, 6);
+            expect(economia[a * total + b]).toBeCloseTo(
+              poupa.reduce((s, v) => s + v, 0),
+              6,
+            );
+            if (a === b) continue;
+            for (let g = 0; g < grupos; g++) {
+              expect(porGrupo[(a * total + b) * grupos + g]).toBeCloseTo(poupa[g], 6);
+            }
+          }
+        }
+      }),
+      { numRuns: 100 },
+    );
   });
 });
