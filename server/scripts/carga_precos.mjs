@@ -12,14 +12,15 @@
 // longest event-loop stall. Large feeds are answered with quickly compressed bytes first (the
 // final ones follow when writes pause), so the byte counts of the table depend on that timing.
 // Not part of npm test.
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { buildApp } from '../src/app.ts';
@@ -89,6 +90,21 @@ if (url) {
   banco = abrirPostgres(url, { esquema });
 } else {
   banco = abrirSqlite(path.join(dir, 'carga.sqlite'));
+}
+
+// The load runs in a process of its own: reading 4 MB answers costs the client tens of ms a
+// time, which would otherwise show up as the server's own event-loop stalls and CPU.
+const AUTOCANNON = fileURLToPath(import.meta.resolve('autocannon/autocannon.js'));
+
+function autocannon({ url, connections, duration, headers = {} }) {
+  const args = [AUTOCANNON, '-j', '-c', String(connections), '-d', String(duration)];
+  for (const [nome, valor] of Object.entries(headers)) args.push('-H', `${nome}=${valor}`);
+  args.push(url);
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, args, { maxBuffer: 1 << 24 }, (erro, saida) =>
+      erro ? reject(erro) : resolve(JSON.parse(saida)),
+    );
+  });
 }
 
 function ms(inicio) {

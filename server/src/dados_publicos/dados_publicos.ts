@@ -264,6 +264,8 @@ export class DadosPublicos {
 
     const precos = feeds.precos.aplicar(mudancasPrecos);
     const produtos = feeds.produtos.aplicar(mudancasProdutos);
+    // Each step below walks or copies tens of thousands of entries: let requests in between.
+    await ceder();
     let menorPreco = anterior.menorPreco;
     if (precos.efetivas.size > 0) {
       const copia = new Map(menorPreco);
@@ -274,6 +276,7 @@ export class DadosPublicos {
         else copia.set(produtoId, menor);
       }
       menorPreco = copia;
+      await ceder();
     }
     let produtosPorId = anterior.produtosPorId;
     if (produtos.efetivas.size > 0) {
@@ -283,6 +286,7 @@ export class DadosPublicos {
         else copia.set(id, p);
       }
       produtosPorId = copia;
+      await ceder();
     }
     const corpoProdutos =
       produtos.feed === feeds.produtos
@@ -292,12 +296,19 @@ export class DadosPublicos {
       precos.feed === feeds.precos
         ? anterior.corpoPrecos
         : await this.prepararFeed(precos.feed, anterior.corpoPrecos);
+    const feedPrecos = precos.feed;
+    const feedProdutos = produtos.feed;
     return {
       versao,
       mercados,
-      produtos: produtos.feed.linhas(),
+      // Whole arrays only for the readers that need them, not once per version.
+      get produtos() {
+        return feedProdutos.linhas();
+      },
       produtosPorId,
-      precos: precos.feed.linhas(),
+      get precos() {
+        return feedPrecos.linhas();
+      },
       menorPreco,
       corpoProdutos,
       corpoPrecos,
@@ -348,7 +359,10 @@ export class DadosPublicos {
     anterior: CorpoPreparado | undefined,
   ): Promise<CorpoPreparado> {
     const json = await feed.bytes(ceder);
+    // Joining, comparing and hashing tens of MB take a few tens of ms each.
+    await ceder();
     if (anterior !== undefined && anterior.variantes.identity.equals(json)) return anterior;
+    await ceder();
     if (json.length < (this.opcoes.bytesDuasFases ?? 1_000_000)) return prepararBytes(json);
     return CorpoProgressivo.preparar(json, { rapido: true });
   }

@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { parseIntoClientConfig } from 'pg-connection-string';
 
+import { checkpointEmSegundoPlano } from './checkpoint_wal.js';
 import type { BancoKysely, Tabelas } from './tabelas.js';
 
 export type Dialeto = 'sqlite' | 'postgres';
@@ -21,7 +22,12 @@ export interface Banco {
 
 export const ARQUIVO_SQLITE = 'bazuna-quelta.sqlite';
 
-function criar(db: BancoKysely, dialeto: Dialeto, maxParametros: number): Banco {
+function criar(
+  db: BancoKysely,
+  dialeto: Dialeto,
+  maxParametros: number,
+  antesDeFechar?: () => Promise<void>,
+): Banco {
   let fechado = false;
   return {
     db,
@@ -30,6 +36,7 @@ function criar(db: BancoKysely, dialeto: Dialeto, maxParametros: number): Banco 
     async fechar() {
       if (fechado) return;
       fechado = true;
+      await antesDeFechar?.();
       await db.destroy();
     },
   };
@@ -38,12 +45,13 @@ function criar(db: BancoKysely, dialeto: Dialeto, maxParametros: number): Banco 
 export function abrirSqlite(arquivo: string): Banco {
   fs.mkdirSync(path.dirname(arquivo), { recursive: true });
   const sqlite = new Database(arquivo);
-  sqlite.pragma('journal_mode = WAL');
+  const modo = sqlite.pragma('journal_mode = WAL', { simple: true });
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
+  const antesDeFechar = modo === 'wal' ? checkpointEmSegundoPlano(sqlite, arquivo) : undefined;
   const db = new Kysely<Tabelas>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return criar(db, 'sqlite', 32766);
+  return criar(db, 'sqlite', 32766, antesDeFechar);
 }
 
 export interface OpcoesPostgres {

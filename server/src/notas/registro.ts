@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Instantaneo } from '../dados_publicos/dados_publicos.js';
+import { precoDoPar } from '../dados_publicos/preco_do_par.js';
 import type { Transacao } from '../db/tabelas.js';
 import { alterarDadosPublicos } from '../db/versao_dados.js';
 import type { NotaLinha } from '../db/tabelas_notas.js';
@@ -39,10 +40,12 @@ export function variantesGtin(gtin: string): string[] {
   return [8, 12, 13, 14].filter((n) => n >= base.length).map((n) => base.padStart(n, '0'));
 }
 
-const indicesDescricao = new WeakMap<Instantaneo, Map<string, Produto[]>>();
+// Keyed by the catalogue's feed when there is one: versions that changed only prices share it.
+const indicesDescricao = new WeakMap<object, Map<string, Produto[]>>();
 
 function indiceDescricao(inst: Instantaneo): Map<string, Produto[]> {
-  let indice = indicesDescricao.get(inst);
+  const dono = inst.feeds?.produtos ?? inst;
+  let indice = indicesDescricao.get(dono);
   if (indice === undefined) {
     indice = new Map();
     for (const p of inst.produtos) {
@@ -52,24 +55,7 @@ function indiceDescricao(inst: Instantaneo): Map<string, Produto[]> {
         else lista.push(p);
       }
     }
-    indicesDescricao.set(inst, indice);
-  }
-  return indice;
-}
-
-const indicesVendidos = new WeakMap<Instantaneo, Map<string, Set<string>>>();
-
-/** Products with a current price, per market. */
-function vendidosPorMercado(inst: Instantaneo): Map<string, Set<string>> {
-  let indice = indicesVendidos.get(inst);
-  if (indice === undefined) {
-    indice = new Map();
-    for (const p of inst.precos) {
-      let produtos = indice.get(p.mercado_id);
-      if (produtos === undefined) indice.set(p.mercado_id, (produtos = new Set()));
-      produtos.add(p.produto_id);
-    }
-    indicesVendidos.set(inst, indice);
+    indicesDescricao.set(dono, indice);
   }
   return indice;
 }
@@ -114,9 +100,11 @@ async function porDescricao(ctx: Contexto, descricao: string): Promise<Produto |
   const candidatos = indiceDescricao(ctx.inst).get(descricao) ?? [];
   if (candidatos.length <= 1) return candidatos[0];
   // Several products print the same way: prefer one this market is known to sell.
-  const vendidos =
-    ctx.mercado === undefined ? undefined : vendidosPorMercado(ctx.inst).get(ctx.mercado.id);
-  return candidatos.find((p) => vendidos?.has(p.id)) ?? candidatos[0];
+  const mercado = ctx.mercado;
+  if (mercado === undefined) return candidatos[0];
+  return (
+    candidatos.find((p) => precoDoPar(ctx.inst, p.id, mercado.id) !== undefined) ?? candidatos[0]
+  );
 }
 
 async function criarProduto(

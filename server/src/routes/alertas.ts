@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { exigirUsuario, usuarioDe } from '../auth.js';
 import type { Instantaneo } from '../dados_publicos/dados_publicos.js';
+import { precoDoPar } from '../dados_publicos/preco_do_par.js';
 import { CotasUsuario } from '../dados_usuario/cotas.js';
 import { ErroHttp } from '../erros.js';
 import type { Alerta } from '../repos/alertas.js';
-import type { PrecoAtual } from '../repos/precos.js';
 import { PARAMS_ID, VAZIO } from './esquemas.js';
 import { ALERTA, CORPO_ATIVO } from './esquemas_usuario.js';
 import { tipado } from './tipado.js';
@@ -14,20 +14,8 @@ import { tipado } from './tipado.js';
 export const MENSAGEM_ALERTA_NAO_ENCONTRADO = 'Alerta não encontrado.';
 export const MENSAGEM_PRECO_ALVO = 'Informe um preço-alvo maior que zero e de até R$ 1.000.000,00.';
 
-// The latest price of every pair, indexed once per version of the public data.
-const ultimosPorPar = new WeakMap<Instantaneo, Map<string, PrecoAtual>>();
-
-function ultimoPreco(inst: Instantaneo, produtoId: string, mercadoId: string) {
-  let mapa = ultimosPorPar.get(inst);
-  if (mapa === undefined) {
-    mapa = new Map(inst.precos.map((p) => [`${p.produto_id}\u0000${p.mercado_id}`, p]));
-    ultimosPorPar.set(inst, mapa);
-  }
-  return mapa.get(`${produtoId}\u0000${mercadoId}`);
-}
-
 function alertaJson(a: Alerta, inst: Instantaneo) {
-  const ultimo = ultimoPreco(inst, a.produto_id, a.mercado_id);
+  const ultimo = precoDoPar(inst, a.produto_id, a.mercado_id);
   return {
     id: a.id,
     produto_id: a.produto_id,
