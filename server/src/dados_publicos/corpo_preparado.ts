@@ -12,6 +12,11 @@ const CODIFICACOES: Codificacao[] = ['br', 'gzip', 'identity'];
 export interface CorpoPreparado {
   readonly variantes: Readonly<Record<Codificacao, Buffer>>;
   readonly etags: Readonly<Record<Codificacao, string>>;
+  /**
+   * Tags of earlier bytes of the same content in the same coding (stand-in compression): a
+   * client holding those holds this answer too.
+   */
+  readonly etagsEquivalentes?: Readonly<Record<Codificacao, string>>;
 }
 
 /** Quality of the bytes kept for good; faster ones only stand in while these are made. */
@@ -137,12 +142,13 @@ function corresponde(request: FastifyRequest, corpo: CorpoPreparado, codificacao
   const cabecalho = request.headers['if-none-match'];
   if (cabecalho === undefined) return false;
   const etag = corpo.etags[codificacao];
+  const equivalente = corpo.etagsEquivalentes?.[codificacao];
   // The usual case, one tag as the server sent it, needs no parsing.
-  if (cabecalho === etag) return true;
+  if (cabecalho === etag || cabecalho === equivalente) return true;
   return cabecalho
     .split(',')
     .map((t) => t.trim().replace(/^W\//, ''))
-    .some((t) => t === '*' || t === etag);
+    .some((t) => t === '*' || t === etag || t === equivalente);
 }
 
 /** The 304 alone, when the client holds `corpo`; false (nothing sent) otherwise. */

@@ -15,6 +15,7 @@ export const QUALIDADE_RAPIDA = 1;
 interface Estado {
   readonly variantes: Readonly<Record<Codificacao, Buffer>>;
   readonly etags: Readonly<Record<Codificacao, string>>;
+  readonly etagsEquivalentes?: Readonly<Record<Codificacao, string>>;
 }
 
 /**
@@ -58,6 +59,11 @@ export class CorpoProgressivo implements CorpoPreparado {
     return this.estado.etags;
   }
 
+  /** After the final bytes replace the stand-ins, the stand-ins' tags still name this content. */
+  get etagsEquivalentes(): Readonly<Record<Codificacao, string>> | undefined {
+    return this.estado.etagsEquivalentes;
+  }
+
   get final(): boolean {
     return this.qualidade === QUALIDADE_FINAL;
   }
@@ -77,6 +83,7 @@ export class CorpoProgressivo implements CorpoPreparado {
       this.estado = {
         variantes: { identity: json, gzip, br },
         etags: etiquetas(this.hash, QUALIDADE_FINAL),
+        etagsEquivalentes: this.estado.etags,
       };
       this.qualidade = QUALIDADE_FINAL;
     })();

@@ -18,7 +18,10 @@ export const MUDANCAS_PRECOS = (preco: TSchema) =>
 function _tem(request: FastifyRequest, inst: Instantaneo): boolean {
   const cabecalho = request.headers['if-none-match'];
   if (cabecalho === undefined) return false;
-  const atuais = new Set(Object.values(inst.corpoPrecos.etags));
+  const atuais = new Set([
+    ...Object.values(inst.corpoPrecos.etags),
+    ...Object.values(inst.corpoPrecos.etagsEquivalentes ?? {}),
+  ]);
   return cabecalho.split(',').some((t) => atuais.has(t.trim().replace(/^W\//, '')));
 }
 
