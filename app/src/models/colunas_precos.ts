@@ -5,7 +5,7 @@
 // list handed to the rest of the app makes each `PrecoObservado` only when an element is read;
 // the engines work on the columns themselves.
 
-import { instanteIsoFixo, type JsonObject, lerInstante } from './json';
+import { type JsonObject, LeitorInstantes, lerInstante } from './json';
 import { PrecoObservado } from './preco_observado';
 import { FONTES_PRECO, type FontePreco } from './produto';
 
@@ -252,14 +252,27 @@ export function lerColunasPrecos(lista: readonly JsonObject[]): ColunasPrecos {
   const instante = new Float64Array(n);
   const produtos = new Numeracao();
   const mercados = new Numeracao();
+  const instantes = new LeitorInstantes();
+  const numerosMercados = mercados.mapa;
+  // Rows come sorted by product and mostly share a source: a repeat of the last one skips a
+  // call, which an interpreter pays per row.
+  let ultimoProduto: unknown;
+  let ultimoNumero = -1;
+  let ultimaFonte: unknown;
+  let ultimoCodigo = -1;
   for (let i = 0; i < n; i++) {
     const json = lista[i];
     const produtoId = json.produto_id;
     const mercadoId = json.mercado_id;
     const valor = json.preco;
-    const codigo = _codigoFonte(json.fonte);
+    const nomeFonte = json.fonte;
+    if (nomeFonte !== ultimaFonte) {
+      ultimaFonte = nomeFonte;
+      ultimoCodigo = _codigoFonte(nomeFonte);
+    }
+    const codigo = ultimoCodigo;
     const em = json.observado_em;
-    let t = typeof em === 'string' ? instanteIsoFixo(em) : undefined;
+    let t = typeof em === 'string' ? instantes.ler(em) : undefined;
     if (
       typeof produtoId !== 'string' ||
       typeof mercadoId !== 'string' ||
@@ -271,8 +284,13 @@ export function lerColunasPrecos(lista: readonly JsonObject[]): ColunasPrecos {
       PrecoObservado.fromJson(json);
       t = lerInstante(json, 'observado_em');
     }
-    produto[i] = produtos.numero(produtoId as string);
-    mercado[i] = mercados.numero(mercadoId as string);
+    if (produtoId !== ultimoProduto) {
+      ultimoProduto = produtoId;
+      ultimoNumero = produtos.numero(produtoId as string);
+    }
+    produto[i] = ultimoNumero;
+    const numeroMercado = numerosMercados.get(mercadoId as string);
+    mercado[i] = numeroMercado === undefined ? mercados.numero(mercadoId as string) : numeroMercado;
     preco[i] = valor as number;
     fonte[i] = codigo < 0 ? FONTES_PRECO.indexOf(json.fonte as FontePreco) : codigo;
     instante[i] = t;

@@ -343,6 +343,58 @@ export function instantePorPosicao(texto: string): number | undefined {
   return dias * 86400000 + hora * 3600000 + minuto * 60000 + segundo * 1000 + ms - desvio;
 }
 
+/**
+ * Reads many instants of the fixed layout, as `instanteIsoFixo` reads each, with the day
+ * ("YYYY-MM-DD") and the rest ("THH:MM:SS.mmmZ") each read once per distinct text: the
+ * instant is the day's midnight plus the rest, so the two parts add up to the same number.
+ * Answers with few distinct days and times of day (the usual refresh) skip the per-row
+ * reading; when the times of day hardly repeat, the rest stops being cached.
+ */
+export class LeitorInstantes {
+  private readonly _dias = new Map<string, number | null>();
+  private readonly _horas = new Map<string, number | null>();
+  private _leituras = 0;
+  private _faltas = 0;
+  private _semCacheDeHoras: boolean;
+
+  /** `emPartes` false reads each text whole; Node reads one by position faster than it hashes two slices. */
+  constructor(emPartes: boolean = _HERMES) {
+    this._semCacheDeHoras = !emPartes;
+  }
+
+  ler(texto: string): number | undefined {
+    const n = texto.length;
+    if (n !== 20 && n !== 24 && n !== 25 && n !== 29) return undefined;
+    if (this._semCacheDeHoras) return instanteIsoFixo(texto);
+    const prefixo = texto.slice(0, 10);
+    let dia = this._dias.get(prefixo);
+    if (dia === undefined) {
+      dia = instanteIsoFixo(`${prefixo}T00:00:00Z`) ?? null;
+      this._dias.set(prefixo, dia);
+    }
+    if (dia === null) return undefined;
+    const resto = texto.slice(10);
+    let hora = this._horas.get(resto);
+    if (hora === undefined) {
+      hora = instanteIsoFixo(`1970-01-01${resto}`) ?? null;
+      this._horas.set(resto, hora);
+      this._faltas++;
+    }
+    // Mostly distinct times of day: the cache only costs, so each text is read whole.
+    if (
+      (++this._leituras === _AMOSTRA_HORAS && this._faltas * 2 > _AMOSTRA_HORAS) ||
+      this._horas.size > _MAXIMO_HORAS
+    ) {
+      this._semCacheDeHoras = true;
+      this._horas.clear();
+    }
+    return hora === null ? undefined : dia + hora;
+  }
+}
+
+const _AMOSTRA_HORAS = 4096;
+const _MAXIMO_HORAS = 100_000;
+
 function dois(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }

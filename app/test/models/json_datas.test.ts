@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import {
   instanteIsoFixo,
+  LeitorInstantes,
   instantePorPadrao,
   instantePorPosicao,
   lerData,
@@ -224,4 +225,94 @@ describe.each([
   ])('leaves %p to the general reader', (texto) => {
     expect(ler(texto)).toBeUndefined();
   });
+});
+
+// Many instants read through one reader that caches the day and the rest of the text apart.
+// Small pools of days and times make both caches hit, miss and change between rows.
+const diaDoConjunto = fc.constantFrom(
+  '2025-03-07',
+  '2025-03-08',
+  '2024-02-29',
+  '2025-02-31',
+  '2025-13-01',
+  '0099-03-07',
+  '2025-3-07',
+);
+const restoDoConjunto = fc.constantFrom(
+  'T10:15:00Z',
+  'T10:15:00.123Z',
+  'T23:59:59.999-04:00',
+  'T00:00:00+14:00',
+  'T24:00:00Z',
+  'T10:60:00Z',
+  'T10:15:00',
+  'T10:15:00.5Z',
+  't10:15:00Z',
+  'T10:15:00-0400',
+);
+const textoDoConjunto = fc.oneof(
+  fc.tuple(diaDoConjunto, restoDoConjunto).map(([d, r]) => d + r),
+  campos.map(textoFixo),
+  variante,
+);
+
+describe.each([
+  ['by parts', true],
+  ['whole', false],
+])('many instants read %s', (_nome, emPartes) => {
+  test('each reads as the fixed reader reads it alone', () => {
+    fc.assert(
+      fc.property(fc.array(textoDoConjunto, { maxLength: 60 }), (textos) => {
+        const leitor = new LeitorInstantes(emPartes);
+        for (const texto of textos) {
+          const lido = leitor.ler(texto);
+          expect(lido).toBe(instanteIsoFixo(texto));
+          if (lido !== undefined) expect(lido).toBe(geral(texto));
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test.each([
+    [
+      'a day change',
+      ['2025-03-07T23:59:59.999Z', '2025-03-08T00:00:00.000Z', '2025-03-07T00:00:00Z'],
+    ],
+    [
+      'the same day in other offsets',
+      ['2025-03-07T10:15:00Z', '2025-03-07T10:15:00-04:00', '2025-03-07T10:15:00+05:30'],
+    ],
+    [
+      'a refused field after its day was read',
+      [
+        '2025-03-07T10:15:00Z',
+        '2025-03-07T10:60:00Z',
+        '2025-03-07T25:00:00Z',
+        '2025-03-07T10:15:00Z',
+      ],
+    ],
+    [
+      'a refused day, then its time with a good day',
+      ['2025-13-07T10:15:00Z', '2025-03-07T10:15:00Z', '2025-02-31T10:15:00Z'],
+    ],
+    ['years below 100 after a cached time', ['2025-03-07T10:15:00Z', '0099-03-07T10:15:00Z']],
+    ['texts the general reader alone reads', ['2025-03-07 10:15:00Z', '2025-03-07T10:15:00']],
+  ])('%s', (_caso, textos) => {
+    const leitor = new LeitorInstantes(emPartes);
+    for (const texto of textos) {
+      expect(leitor.ler(texto)).toBe(instanteIsoFixo(texto));
+    }
+  });
+});
+
+test('times of day that hardly repeat still read right once the reader stops caching them', () => {
+  const leitor = new LeitorInstantes(true);
+  const inicio = Date.UTC(2025, 2, 7);
+  for (let i = 0; i < 10_000; i++) {
+    const instante = inicio + i * 8_640_123;
+    const texto = new Date(instante).toISOString();
+    expect(leitor.ler(texto)).toBe(instante);
+  }
+  expect(leitor.ler('2025-03-07T10:60:00Z')).toBeUndefined();
 });
