@@ -59,6 +59,8 @@ export function exportarWeb({ forcar = false } = {}) {
     maisRecente(join(app, 'src')),
     existsSync(join(app, 'assets')) ? maisRecente(join(app, 'assets')) : 0,
     mtime(join(app, 'app.config.ts')),
+    mtime(join(app, 'metro.config.js')),
+    mtime(join(app, 'scripts', 'comprimir-export.mjs')),
     mtime(join(app, 'package-lock.json')),
   );
   if (!forcar && existsSync(indice) && mtime(indice) > fontes) return;

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, it, type TestContext } from 'node:test';
 
 import { configTeste, json, novoAmbiente } from './helper.js';
@@ -96,5 +97,104 @@ describe('the web export', () => {
     const r = await app.inject({ url: '/' });
     assert.equal(r.statusCode, 404);
     assert.deepEqual(json(r), { erro: 'Recurso não encontrado.' });
+  });
+});
+
+describe('the precompressed export', () => {
+  const ENTRADA = `globalThis.app = ${JSON.stringify('preço '.repeat(400))};`;
+  const ESTILO = `body{color:red}${'.x{margin:0}'.repeat(200)}`;
+  const OUTRO = `console.log(${JSON.stringify('sem variantes '.repeat(200))});`;
+  const INDEX_GRANDE = INDEX.replace('<body>', `<body><!--${'x'.repeat(2000)}-->`);
+
+  function exportacaoComprimida(t: TestContext) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bq-web-br-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    // Marked bytes stand in for the variants, so a test sees which file was sent.
+    const arquivos: Record<string, string | Buffer> = {
+      'index.html': INDEX_GRANDE,
+      'index.html.br': zlib.brotliCompressSync(INDEX_GRANDE),
+      '_expo/static/js/web/entry-0a1b2c.js': ENTRADA,
+      '_expo/static/js/web/entry-0a1b2c.js.br': zlib.brotliCompressSync(ENTRADA),
+      '_expo/static/js/web/entry-0a1b2c.js.gz': zlib.gzipSync(ENTRADA),
+      '_expo/static/css/base-9f8e.css': ESTILO,
+      '_expo/static/css/base-9f8e.css.gz': zlib.gzipSync(ESTILO),
+      '_expo/static/js/web/outro-77aa.js': OUTRO,
+    };
+    for (const [nome, conteudo] of Object.entries(arquivos)) {
+      fs.mkdirSync(path.dirname(path.join(dir, nome)), { recursive: true });
+      fs.writeFileSync(path.join(dir, nome), conteudo);
+    }
+    return { dir, arquivos };
+  }
+
+  function decodificar(corpo: Buffer, codificacao: string | undefined): string {
+    if (codificacao === 'br') return zlib.brotliDecompressSync(corpo).toString();
+    if (codificacao === 'gzip') return zlib.gunzipSync(corpo).toString();
+    return corpo.toString();
+  }
+
+  const ENTRADA_URL = '/_expo/static/js/web/entry-0a1b2c.js';
+  const ESTILO_URL = '/_expo/static/css/base-9f8e.css';
+  // [url, Accept-Encoding, encoding expected, file whose bytes are sent as they are (or null)]
+  const casos: [string, string | undefined, string | undefined, string | null][] = [
+    [ENTRADA_URL, 'br', 'br', '_expo/static/js/web/entry-0a1b2c.js.br'],
+    [ENTRADA_URL, 'gzip, deflate, br', 'br', '_expo/static/js/web/entry-0a1b2c.js.br'],
+    [ENTRADA_URL, 'gzip', 'gzip', '_expo/static/js/web/entry-0a1b2c.js.gz'],
+    [ENTRADA_URL, undefined, undefined, '_expo/static/js/web/entry-0a1b2c.js'],
+    [ENTRADA_URL, 'identity', undefined, '_expo/static/js/web/entry-0a1b2c.js'],
+    // No .br beside the stylesheet: its .gz is the best the client takes.
+    [ESTILO_URL, 'br, gzip', 'gzip', '_expo/static/css/base-9f8e.css.gz'],
+    // No variants at all: compressed on the fly, still decodes to the file.
+    ['/_expo/static/js/web/outro-77aa.js', 'br', 'br', null],
+    [
+      '/_expo/static/js/web/outro-77aa.js',
+      undefined,
+      undefined,
+      '_expo/static/js/web/outro-77aa.js',
+    ],
+  ];
+  for (const [url, aceita, esperada, enviado] of casos) {
+    it(`${path.basename(url)} asked with ${aceita ?? 'no Accept-Encoding'} answers ${esperada ?? 'plain'}`, async (t) => {
+      const { dir, arquivos } = exportacaoComprimida(t);
+      const { app } = await novoAmbiente(t, { config: configTeste(t, { BQ_WEB_DIR: dir }) });
+      const r = await app.inject({ url, headers: aceita ? { 'accept-encoding': aceita } : {} });
+      assert.equal(r.statusCode, 200);
+      assert.equal(r.headers['content-encoding'], esperada);
+      assert.match(
+        String(r.headers['content-type']),
+        url.endsWith('.css') ? /^text\/css/ : /^application\/javascript/,
+      );
+      assert.match(String(r.headers.vary), /accept-encoding/i);
+      assert.equal(r.headers['cache-control'], 'public, max-age=31536000, immutable');
+      if (enviado !== null)
+        assert.deepEqual(r.rawPayload, Buffer.from(arquivos[enviado] as string | Buffer));
+      const plano = arquivos[url.slice(1)] as string;
+      assert.equal(decodificar(r.rawPayload, esperada), plano);
+    });
+  }
+
+  it('app routes still fall back to index.html, compressed when the client takes it', async (t) => {
+    const { dir } = exportacaoComprimida(t);
+    const { app } = await novoAmbiente(t, { config: configTeste(t, { BQ_WEB_DIR: dir }) });
+    for (const [url, aceita] of [
+      ['/', 'br'],
+      ['/listas/l1', 'br'],
+      ['/perfil/gastos', undefined],
+      ['/produto/123?aba=historico', 'gzip'],
+    ] as const) {
+      const r = await app.inject({
+        url,
+        headers: { accept: 'text/html', ...(aceita ? { 'accept-encoding': aceita } : {}) },
+      });
+      assert.equal(r.statusCode, 200, url);
+      assert.match(String(r.headers['content-type']), /^text\/html/, url);
+      assert.equal(r.headers['cache-control'], 'no-cache', url);
+      assert.equal(r.headers['content-encoding'], aceita === 'gzip' ? 'gzip' : aceita, url);
+      assert.equal(
+        decodificar(r.rawPayload, r.headers['content-encoding'] as string | undefined),
+        INDEX_GRANDE,
+        url,
+      );
+    }
   });
 });

@@ -7,6 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MENSAGEM_NAO_ENCONTRADO } from '../erros.js';
 
 const CACHE_LONGO = 'public, max-age=31536000, immutable';
+// The app's export writes .br and .gz beside these; the answer then depends on Accept-Encoding.
+const COMPRIMIVEIS = /\.(js|css|html|json|wasm|svg|ttf)(\.br|\.gz)?$/i;
 
 function ehApi(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
@@ -40,8 +42,12 @@ export async function rotasWeb(app: FastifyInstance, opcoes: { webDir: string })
       wildcard: true,
       cacheControl: false,
       extensions: ['html'],
+      // Sends the export's own .br/.gz when the client takes them (they are already
+      // compressed, so the on-the-fly compression leaves them alone), else the plain file.
+      preCompressed: true,
       setHeaders: (res, caminhoArquivo) => {
         res.setHeader('cache-control', cacheControlPara(caminhoArquivo, raiz));
+        if (COMPRIMIVEIS.test(caminhoArquivo)) res.setHeader('vary', 'accept-encoding');
       },
     });
   }
