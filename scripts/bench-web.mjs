@@ -64,6 +64,8 @@ function exportarWeb() {
     env: { ...process.env, EXPO_OFFLINE: '1' },
     stdio: 'ignore',
   });
+  // As the product's own export: brotli and gzip beside each file, served as they are.
+  execFileSync('node', ['scripts/comprimir-export.mjs', saida], { cwd: app, stdio: 'ignore' });
   return saida;
 }
 
