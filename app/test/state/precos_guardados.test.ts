@@ -1,36 +1,20 @@
 /**
  * @jest-environment node
  */
-import type { ServerResponse } from 'node:http';
+import { aplicarMudancasPrecos, copiaPrecosProvider } from '@/state/precos_guardados';
 
-import { ArmazemCopiaPrecos, type ArmazemTexto, type NomeParte } from '@/services/copia_precos';
-import type { FonteDeDados } from '@/services/fonte_dados';
 import {
-  aplicarMudancasPrecos,
-  copiaPrecosProvider,
-  FonteComCopia,
-} from '@/state/precos_guardados';
-import { criarStoreApp } from '@/state/store';
-
+  ArmazemMemoria,
+  criarFonteComCopia as criar,
+  esperar,
+  responderLista,
+} from '../support/copia_precos_apoio';
 import {
   nuncaResponder,
   responderJson,
   usarServidorLoopback,
   type RequisicaoRecebida,
 } from '../support/servidor_loopback';
-
-class ArmazemMemoria implements ArmazemTexto {
-  readonly valores = new Map<string, string>();
-  async ler(chave: string) {
-    return this.valores.get(chave) ?? null;
-  }
-  async gravar(chave: string, valor: string) {
-    this.valores.set(chave, valor);
-  }
-  async apagar(chave: string) {
-    this.valores.delete(chave);
-  }
-}
 
 const servidor = usarServidorLoopback();
 
@@ -42,33 +26,6 @@ const preco = (produto: string, valor: number, dia = '2026-12-19') => ({
   observado_em: `${dia}T10:00:00-04:00`,
 });
 const PRECOS_V7 = [preco('arroz', 5), preco('feijao', 8)];
-
-function responderLista(res: ServerResponse, corpo: unknown, etag: string, versao: string) {
-  res.setHeader('ETag', etag);
-  res.setHeader('X-Versao-Dados', versao);
-  responderJson(res, 200, corpo);
-}
-
-const redeFalsa = {} as FonteDeDados;
-
-async function esperar(condicao: () => boolean) {
-  for (let i = 0; i < 200 && !condicao(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condicao()).toBe(true);
-}
-
-function criar(url: string, armazem: ArmazemTexto, versaoApp = '1.0.0') {
-  const store = criarStoreApp();
-  const mudadas: NomeParte[] = [];
-  const fonte = new FonteComCopia({
-    rede: redeFalsa,
-    armazem: new ArmazemCopiaPrecos(armazem, versaoApp),
-    store: () => store,
-    aoMudar: (p) => mudadas.push(p),
-    baseUrl: url,
-    tempoLimiteMs: 2000,
-  });
-  return { store, fonte, mudadas };
-}
 
 /** A first run that received prices version 7 and kept them. */
 async function primeiraExecucao() {

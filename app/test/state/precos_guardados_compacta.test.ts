@@ -1,41 +1,19 @@
 /**
  * @jest-environment node
  */
-import type { ServerResponse } from 'node:http';
-
 import { colunasDe } from '@/models/colunas_precos';
 import { Mercado } from '@/models/mercado';
 import type { PrecoObservado } from '@/models/preco_observado';
 import { ConsultaService } from '@/services/consulta_service';
-import { ArmazemCopiaPrecos, type ArmazemTexto } from '@/services/copia_precos';
-import type { FonteDeDados } from '@/services/fonte_dados';
-import { copiaPrecosProvider, FonteComCopia } from '@/state/precos_guardados';
-import { criarStoreApp } from '@/state/store';
+import { copiaPrecosProvider } from '@/state/precos_guardados';
 
+import {
+  ArmazemBytes,
+  criarFonteComCopia as criar,
+  esperar,
+  responderLista,
+} from '../support/copia_precos_apoio';
 import { nuncaResponder, responderJson, usarServidorLoopback } from '../support/servidor_loopback';
-
-/** A device store that keeps texts and bytes, as IndexedDB and the phone's files do. */
-class ArmazemBytes implements ArmazemTexto {
-  readonly valores = new Map<string, string | Uint8Array>();
-  async ler(chave: string) {
-    const v = this.valores.get(chave);
-    return typeof v === 'string' ? v : null;
-  }
-  async gravar(chave: string, valor: string) {
-    this.valores.set(chave, valor);
-  }
-  async lerBytes(chave: string) {
-    const v = this.valores.get(chave);
-    // A fresh buffer, as a store read gives.
-    return v instanceof Uint8Array ? v.slice() : null;
-  }
-  async gravarBytes(chave: string, bytes: Uint8Array) {
-    this.valores.set(chave, bytes.slice());
-  }
-  async apagar(chave: string) {
-    this.valores.delete(chave);
-  }
-}
 
 const servidor = usarServidorLoopback();
 
@@ -70,31 +48,6 @@ const MERCADOS = [
   new Mercado({ id: 'm1', nome: 'Loja 1', endereco: 'Rua A', distanciaKm: 1 }),
   new Mercado({ id: 'm2', nome: 'Loja 2', endereco: 'Rua B', distanciaKm: 2 }),
 ];
-
-function responderLista(res: ServerResponse, corpo: unknown, etag: string, versao: string) {
-  res.setHeader('ETag', etag);
-  res.setHeader('X-Versao-Dados', versao);
-  responderJson(res, 200, corpo);
-}
-
-async function esperar(condicao: () => boolean) {
-  for (let i = 0; i < 200 && !condicao(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(condicao()).toBe(true);
-}
-
-function criar(url: string, armazem: ArmazemTexto, versaoApp = '1.0.0') {
-  const store = criarStoreApp();
-  const mudadas: string[] = [];
-  const fonte = new FonteComCopia({
-    rede: {} as FonteDeDados,
-    armazem: new ArmazemCopiaPrecos(armazem, versaoApp),
-    store: () => store,
-    aoMudar: (p) => mudadas.push(p),
-    baseUrl: url,
-    tempoLimiteMs: 2000,
-  });
-  return { store, fonte, mudadas };
-}
 
 const ponteiro = (a: ArmazemBytes) => JSON.parse(a.valores.get('ponteiro') as string);
 
