@@ -1,6 +1,6 @@
 // Chromium's fake camera plays a Y4M file; these draw its frame (a QR code or an EAN-13, black on
 // white) and give the launch options that point the camera at the file.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LaunchOptions } from '@playwright/test';
@@ -116,7 +116,10 @@ export interface CameraFalsa {
  * is launched with the file's path, so the file exists from the start.
  */
 export function cameraFalsa(): CameraFalsa {
-  const video = join(mkdtempSync(join(tmpdir(), 'bq-camera-')), 'camera.y4m');
+  const pasta = mkdtempSync(join(tmpdir(), 'bq-camera-'));
+  // The worker's browser is gone by the time its process exits.
+  process.once('exit', () => rmSync(pasta, { recursive: true, force: true }));
+  const video = join(pasta, 'camera.y4m');
   writeFileSync(video, y4m(new Quadro()));
   return {
     launchOptions: {
