@@ -14,7 +14,11 @@
 // The same refresh then runs in the Hermes command-line VM, from the answers as text: Hermes 0.12
 // has no TextDecoder, so its baseline is JSON.parse alone.
 //
-// Usage: node --expose-gc scripts/bench-dados.mjs [--rodadas N] [--sem-hermes]
+// With --fases each round also times the engines' steps apart (the shared index, the search
+// texts, the metrics, the first search, the comparison), through the caches they share, so the
+// total stays the same refresh.
+//
+// Usage: node --expose-gc scripts/bench-dados.mjs [--rodadas N] [--fases] [--sem-node] [--sem-hermes]
 import { performance } from 'node:perf_hooks';
 
 import { execFileSync } from 'node:child_process';
@@ -36,6 +40,7 @@ import { hermesCli } from './bench-empacotar.mjs';
 const argumentos = process.argv.slice(2);
 const rodadasArg = argumentos.indexOf('--rodadas');
 const RODADAS = rodadasArg >= 0 ? Number(argumentos[rodadasArg + 1]) : 10;
+const FASES = argumentos.includes('--fases');
 const ITENS_CESTA = 10;
 const BASE_URL = 'http://localhost:8080';
 
@@ -48,6 +53,8 @@ const { ItemLista } = carregar('models/lista_compras.ts');
 const { ConsultaService } = carregar('services/consulta_service.ts');
 const { ComparadorService } = carregar('services/comparador_service.ts');
 const { listaDaResposta } = carregar('services/http.ts');
+const { indiceMelhoresObservacoes } = carregar('services/indice_observacoes.ts');
+const { textosDoCatalogo } = carregar('services/textos_busca.ts');
 
 // ---------------------------------------------------------------------------------------------
 // The server's answers
@@ -116,8 +123,12 @@ function rodada() {
   // Read into columns, as its holder keeps it: both engines share one index of them.
   const observacoes = lerObservacoes(listaPrecos);
   const t2 = performance.now();
+  // Steps apart: each fills a cache the engine then finds filled.
+  const tIndice = FASES ? indiceMelhoresObservacoes(observacoes) && performance.now() : t2;
+  const tTextos = FASES ? textosDoCatalogo(catalogo) && performance.now() : t2;
   const consulta = new ConsultaService(mercados, observacoes);
   sumidouro += consulta.possuiOferta(catalogo[0].id) ? 1 : 0;
+  const tMetricas = performance.now();
   sumidouro += consulta.buscar(catalogo, '', 'preco').length;
   const t3 = performance.now();
   const comparador = new ComparadorService(mercados, observacoes);
@@ -136,52 +147,65 @@ function rodada() {
     leitorMercados: t1b - t1a,
     leitorPrecos: t2 - t1b,
     consulta: t3 - t2,
+    faseIndice: tIndice - t2,
+    faseTextos: tTextos - tIndice,
+    faseMetricas: tMetricas - tTextos,
+    faseBusca: t3 - tMetricas,
     comparador: t4 - t3,
     total: t4 - t0,
   };
 }
 
-rodada();
 const medidas = [];
-for (let i = 0; i < RODADAS; i++) medidas.push(rodada());
+if (!argumentos.includes('--sem-node')) medirNoNode();
+if (!argumentos.includes('--sem-hermes')) medirNoHermes();
 
-const tamanho = ({ corpo }) =>
-  corpo.length >= 1e6
-    ? `${(corpo.length / 1e6).toFixed(1)} MB`
-    : `${(corpo.length / 1e3).toFixed(1)} kB`;
-const f = (x) => (x < 10 ? x.toFixed(2) : x.toFixed(1)).padStart(7);
-const linha = (nome, chave) => {
-  const e = estatisticas(medidas.map((m) => m[chave]));
-  return `  ${nome.padEnd(48)} mediana ${f(e.mediana)} ms   p95 ${f(e.p95)} ms`;
-};
+function medirNoNode() {
+  rodada();
+  for (let i = 0; i < RODADAS; i++) medidas.push(rodada());
 
-console.log(
-  `atualização dos dados de preços: ${jsonProdutos.length.toLocaleString('en')} produtos, ` +
-    `${jsonPrecos.length.toLocaleString('en')} observações (${pares.toLocaleString('en')} pares ` +
-    `produto × mercado), ${jsonMercados.length} mercados`,
-);
-console.log(
-  `  corpos: produtos ${tamanho(respostas.produtos)}, preços ${tamanho(respostas.precos)}, ` +
-    `mercados ${tamanho(respostas.mercados)}; ${RODADAS} rodadas após 1 de aquecimento` +
-    (globalThis.gc ? ', coleta de lixo antes de cada' : ' (sem --expose-gc)'),
-);
-console.log(linha('UTF-8 + JSON.parse (três corpos)', 'decodificacao'));
-console.log(linha('leitores de registros (fromJson)', 'leitores'));
-console.log(linha('  produtos', 'leitorProdutos'));
-console.log(linha('  mercados', 'leitorMercados'));
-console.log(linha('  preços', 'leitorPrecos'));
-console.log(linha('ConsultaService (índice, métricas, textos)', 'consulta'));
-console.log(linha(`ComparadorService (índice, cesta de ${ITENS_CESTA} itens)`, 'comparador'));
-console.log(linha('total', 'total'));
-const razao =
-  estatisticas(medidas.map((m) => m.total)).mediana /
-  estatisticas(medidas.map((m) => m.decodificacao)).mediana;
-console.log(
-  `  total ÷ (UTF-8 + JSON.parse): ${razao.toFixed(2)}× (meta ≤ 1.5×: ${razao <= 1.5 ? 'sim' : 'NÃO'})`,
-);
-if (sumidouro < 0) console.log(sumidouro);
+  const tamanho = ({ corpo }) =>
+    corpo.length >= 1e6
+      ? `${(corpo.length / 1e6).toFixed(1)} MB`
+      : `${(corpo.length / 1e3).toFixed(1)} kB`;
+  const f = (x) => (x < 10 ? x.toFixed(2) : x.toFixed(1)).padStart(7);
+  const linha = (nome, chave) => {
+    const e = estatisticas(medidas.map((m) => m[chave]));
+    return `  ${nome.padEnd(48)} mediana ${f(e.mediana)} ms   p95 ${f(e.p95)} ms`;
+  };
 
-if (!process.argv.includes('--sem-hermes')) medirNoHermes();
+  console.log(
+    `atualização dos dados de preços: ${jsonProdutos.length.toLocaleString('en')} produtos, ` +
+      `${jsonPrecos.length.toLocaleString('en')} observações (${pares.toLocaleString('en')} pares ` +
+      `produto × mercado), ${jsonMercados.length} mercados`,
+  );
+  console.log(
+    `  corpos: produtos ${tamanho(respostas.produtos)}, preços ${tamanho(respostas.precos)}, ` +
+      `mercados ${tamanho(respostas.mercados)}; ${RODADAS} rodadas após 1 de aquecimento` +
+      (globalThis.gc ? ', coleta de lixo antes de cada' : ' (sem --expose-gc)'),
+  );
+  console.log(linha('UTF-8 + JSON.parse (três corpos)', 'decodificacao'));
+  console.log(linha('leitores de registros (fromJson)', 'leitores'));
+  console.log(linha('  produtos', 'leitorProdutos'));
+  console.log(linha('  mercados', 'leitorMercados'));
+  console.log(linha('  preços', 'leitorPrecos'));
+  console.log(linha('ConsultaService (índice, métricas, textos)', 'consulta'));
+  if (FASES) {
+    console.log(linha('  índice compartilhado', 'faseIndice'));
+    console.log(linha('  textos de busca', 'faseTextos'));
+    console.log(linha('  métricas (primeira oferta)', 'faseMetricas'));
+    console.log(linha('  candidatos, ordem e primeira busca', 'faseBusca'));
+  }
+  console.log(linha(`ComparadorService (índice, cesta de ${ITENS_CESTA} itens)`, 'comparador'));
+  console.log(linha('total', 'total'));
+  const razao =
+    estatisticas(medidas.map((m) => m.total)).mediana /
+    estatisticas(medidas.map((m) => m.decodificacao)).mediana;
+  console.log(
+    `  total ÷ (UTF-8 + JSON.parse): ${razao.toFixed(2)}× (meta ≤ 1.5×: ${razao <= 1.5 ? 'sim' : 'NÃO'})`,
+  );
+  if (sumidouro < 0) console.log(sumidouro);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Hermes: the same refresh inside the VM, from the three answers as JSON text.
@@ -191,16 +215,19 @@ function driverHermes(BQ, opcoes) {
   const agora = typeof performance !== 'undefined' ? () => performance.now() : () => Date.now();
   const dados = gerarDadosPrecos(BQ, opcoes);
   const textoProdutos = JSON.stringify(
-    dados.catalogo.map((p) => ({
-      id: p.id,
-      gtin: p.gtin === undefined ? null : p.gtin,
-      nome: p.nome,
-      marca: p.marca === undefined ? null : p.marca,
-      categoria: p.categoria,
-      conteudo: p.conteudo,
-      unidade: p.unidade,
-      vendido_por_peso: p.vendidoPorPeso,
-    })),
+    dados.catalogo
+      .map((p) => ({
+        id: p.id,
+        gtin: p.gtin === undefined ? null : p.gtin,
+        nome: p.nome,
+        marca: p.marca === undefined ? null : p.marca,
+        categoria: p.categoria,
+        conteudo: p.conteudo,
+        unidade: p.unidade,
+        vendido_por_peso: p.vendidoPorPeso,
+      }))
+      // By id, as the back end sends them (and as the Node rounds read them).
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
   );
   const textoMercados = JSON.stringify(
     dados.mercados.map((m) => ({
@@ -236,7 +263,15 @@ function driverHermes(BQ, opcoes) {
   );
   dados.catalogo = dados.mercados = dados.observacoes = null;
   let sumidouro = 0;
+  // As in Node: a collection before each round, so that a round does not pay for the last one's
+  // garbage; the collections inside a round are timed apart.
+  const coletar = typeof globalThis.gc === 'function' ? globalThis.gc : () => {};
+  const interno = globalThis.HermesInternal;
+  const tempoColeta = () =>
+    typeof interno === 'object' ? interno.getInstrumentedStats().js_gcTime * 1000 : 0;
   function rodada() {
+    coletar();
+    const g0 = tempoColeta();
     const t0 = agora();
     const lp = JSON.parse(textoProdutos);
     const lm = JSON.parse(textoMercados);
@@ -244,13 +279,18 @@ function driverHermes(BQ, opcoes) {
     if (!Array.isArray(lp) || !Array.isArray(lm) || !Array.isArray(lo)) throw new Error('lista');
     const t1 = agora();
     const catalogo = Object.freeze(lp.map((j) => BQ.Produto.fromJson(j)));
+    const t1p = agora();
     const mercados = lm.map((j) => BQ.Mercado.fromJson(j, 'http://localhost:8080'));
     const t1b = agora();
     const observacoes = BQ.lerObservacoes(lo);
     const t2 = agora();
+    const tIndice = opcoes.fases ? BQ.indiceMelhoresObservacoes(observacoes) && agora() : t2;
+    const tTextos = opcoes.fases ? BQ.textosDoCatalogo(catalogo) && agora() : t2;
     const consulta = new BQ.ConsultaService(mercados, observacoes);
     sumidouro += consulta.possuiOferta(catalogo[0].id) ? 1 : 0;
+    const tMetricas = agora();
     sumidouro += consulta.buscar(catalogo, '', 'preco').length;
+    const tBusca = agora();
     const comparador = new BQ.ComparadorService(mercados, observacoes);
     const passo = Math.floor(catalogo.length / 10);
     const cesta = [];
@@ -271,6 +311,13 @@ function driverHermes(BQ, opcoes) {
       leitores: t2 - t1,
       precos: t2 - t1b,
       motores: t3 - t2,
+      produtos: t1p - t1,
+      indice: tIndice - t2,
+      textos: tTextos - tIndice,
+      metricas: tMetricas - tTextos,
+      busca: tBusca - tMetricas,
+      comparador: t3 - tBusca,
+      coleta: tempoColeta() - g0,
       total: t3 - t0,
     };
   }
@@ -284,8 +331,17 @@ function driverHermes(BQ, opcoes) {
   imprimir(
     `  leitores de registros (fromJson)         ${f(med('leitores'))} ms (preços ${f(med('precos'))} ms)`,
   );
+  imprimir(`    produtos                               ${f(med('produtos'))} ms`);
   imprimir(`  os dois motores (índice compartilhado)   ${f(med('motores'))} ms`);
+  if (opcoes.fases) {
+    imprimir(`    índice compartilhado                   ${f(med('indice'))} ms`);
+    imprimir(`    textos de busca                        ${f(med('textos'))} ms`);
+    imprimir(`    métricas (primeira oferta)             ${f(med('metricas'))} ms`);
+    imprimir(`    candidatos, ordem e primeira busca     ${f(med('busca'))} ms`);
+    imprimir(`    comparação (cesta de 10 itens)         ${f(med('comparador'))} ms`);
+  }
   imprimir(`  total                                    ${f(med('total'))} ms`);
+  imprimir(`    das quais coleta de lixo               ${f(med('coleta'))} ms`);
   const r = med('total') / med('parse');
   imprimir(`  total ÷ JSON.parse: ${r.toFixed(2)}× (meta ≤ 2×: ${r <= 2 ? 'sim' : 'NÃO'})`);
   if (sumidouro < 0) imprimir(String(sumidouro));
@@ -309,12 +365,14 @@ function medirNoHermes() {
         'models/lista_compras.ts',
         'services/consulta_service.ts',
         'services/comparador_service.ts',
+        'services/indice_observacoes.ts',
+        'services/textos_busca.ts',
       ],
       alvo,
     ),
     transpilar(
       `${gerarDadosPrecos.toString()}\n${estatisticas.toString()}\n${driverHermes.toString()}\n` +
-        `driverHermes(BQ, ${JSON.stringify({ ...TAMANHO_DADOS, rodadas: Math.min(RODADAS, 5) })});`,
+        `driverHermes(BQ, ${JSON.stringify({ ...TAMANHO_DADOS, rodadas: Math.min(RODADAS, 5), fases: FASES })});`,
       'driver.js',
       alvo,
     ),

@@ -252,7 +252,13 @@ export function lerColunasPrecos(lista: readonly JsonObject[]): ColunasPrecos {
   const instante = new Float64Array(n);
   const produtos = new Numeracao();
   const mercados = new Numeracao();
-  const instantes = new LeitorInstantes();
+  // Instants first, in a loop of their own; a row they miss (or that is not an object) is read
+  // again below, in order, by the reader that names what is wrong.
+  new LeitorInstantes().lerLista(
+    lista,
+    (json: JsonObject | null | undefined) => json?.observado_em,
+    instante,
+  );
   const numerosMercados = mercados.mapa;
   // Rows come sorted by product and mostly share a source: a repeat of the last one skips a
   // call, which an interpreter pays per row.
@@ -271,18 +277,16 @@ export function lerColunasPrecos(lista: readonly JsonObject[]): ColunasPrecos {
       ultimoCodigo = _codigoFonte(nomeFonte);
     }
     const codigo = ultimoCodigo;
-    const em = json.observado_em;
-    let t = typeof em === 'string' ? instantes.ler(em) : undefined;
     if (
       typeof produtoId !== 'string' ||
       typeof mercadoId !== 'string' ||
       typeof valor !== 'number' ||
       codigo < 0 ||
-      t === undefined
+      instante[i] !== instante[i]
     ) {
       // The record reader names what is wrong; a row it accepts took the general date reader.
       PrecoObservado.fromJson(json);
-      t = lerInstante(json, 'observado_em');
+      instante[i] = lerInstante(json, 'observado_em');
     }
     if (produtoId !== ultimoProduto) {
       ultimoProduto = produtoId;
@@ -293,7 +297,6 @@ export function lerColunasPrecos(lista: readonly JsonObject[]): ColunasPrecos {
     mercado[i] = numeroMercado === undefined ? mercados.numero(mercadoId as string) : numeroMercado;
     preco[i] = valor as number;
     fonte[i] = codigo < 0 ? FONTES_PRECO.indexOf(json.fonte as FontePreco) : codigo;
-    instante[i] = t;
   }
   return new ColunasPrecos({
     produtoIds: produtos.ids,

@@ -28,8 +28,11 @@ export function comoObjeto(valor: unknown, contexto = 'valor'): JsonObject {
 
 /** True when the object holds the key, even with a null value. */
 export function temChave(json: JsonObject, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(json, key);
+  return _propria.call(json, key);
 }
+
+// Looked up once: an interpreter walks the whole chain on every call otherwise.
+const _propria = Object.prototype.hasOwnProperty;
 
 /** Required text: the value must be a JSON string. */
 export function lerTexto(json: JsonObject, key: string): string {
@@ -389,6 +392,57 @@ export class LeitorInstantes {
       this._horas.clear();
     }
     return hora === null ? undefined : dia + hora;
+  }
+
+  /**
+   * `ler` of each row's text, into `saida`; NaN where `textoDe` gives no text or `ler` gives
+   * undefined. One loop with the caches in locals: on an interpreter each
+   * field of `this` read per row costs about as much as the look-ups themselves.
+   */
+  lerLista<T>(lista: readonly T[], textoDe: (linha: T) => unknown, saida: Float64Array): void {
+    const n = lista.length;
+    const dias = this._dias;
+    const horas = this._horas;
+    let i = 0;
+    // Until the sample decides on the times-of-day cache, and whenever it is off, row by row.
+    for (; i < n && !this._semCacheDeHoras && this._leituras < _AMOSTRA_HORAS; i++) {
+      const texto = textoDe(lista[i]);
+      saida[i] = (typeof texto === 'string' ? this.ler(texto) : undefined) ?? NaN;
+    }
+    if (this._semCacheDeHoras) {
+      for (; i < n; i++) {
+        const texto = textoDe(lista[i]);
+        saida[i] = (typeof texto === 'string' ? this.ler(texto) : undefined) ?? NaN;
+      }
+      return;
+    }
+    for (; i < n; i++) {
+      const texto = textoDe(lista[i]);
+      if (typeof texto !== 'string') {
+        saida[i] = NaN;
+        continue;
+      }
+      const m = texto.length;
+      if (m !== 20 && m !== 24 && m !== 25 && m !== 29) {
+        saida[i] = NaN;
+        continue;
+      }
+      const dia = dias.get(texto.slice(0, 10));
+      const hora = dia === undefined ? undefined : horas.get(texto.slice(10));
+      if (dia === undefined || hora === undefined) {
+        // A part not seen yet: the full step, which may stop the cache.
+        saida[i] = this.ler(texto) ?? NaN;
+        if (this._semCacheDeHoras) {
+          for (i++; i < n; i++) {
+            const resto = textoDe(lista[i]);
+            saida[i] = (typeof resto === 'string' ? this.ler(resto) : undefined) ?? NaN;
+          }
+          return;
+        }
+        continue;
+      }
+      saida[i] = dia === null || hora === null ? NaN : dia + hora;
+    }
   }
 }
 

@@ -71,6 +71,10 @@ function _inferirVendaPorPeso(
   return gtin === undefined && unidade === 'kg' && !_PACOTE.test(nome);
 }
 
+function _ehUnidade(valor: unknown): valor is UnidadeMedida {
+  return valor === 'un' || valor === 'kg' || valor === 'g' || valor === 'l' || valor === 'ml';
+}
+
 export interface DadosProduto {
   id: string;
   gtin?: string;
@@ -81,6 +85,18 @@ export interface DadosProduto {
   unidade: UnidadeMedida;
   vendidoPorPeso?: boolean;
 }
+
+// Reused by the catalogue's fast path: the constructor copies it, so no row keeps it.
+const _RASCUNHO: DadosProduto = {
+  id: '',
+  gtin: undefined,
+  nome: '',
+  marca: undefined,
+  categoria: '',
+  conteudo: 0,
+  unidade: 'un',
+  vendidoPorPeso: false,
+};
 
 export class Produto {
   readonly id: string;
@@ -106,6 +122,37 @@ export class Produto {
   }
 
   static fromJson(json: JsonObject): Produto {
+    // A catalogue is tens of thousands of rows in the back end's own shape: those are checked in
+    // place; anything else takes the readers below, which name what is wrong.
+    const { id, nome, categoria, conteudo, unidade, gtin, marca } = json;
+    const porPeso = json.vendido_por_peso;
+    if (
+      typeof id === 'string' &&
+      typeof nome === 'string' &&
+      typeof categoria === 'string' &&
+      typeof conteudo === 'number' &&
+      (gtin === null || typeof gtin === 'string') &&
+      (marca === null || typeof marca === 'string') &&
+      typeof porPeso === 'boolean' &&
+      json.vendidoPorPeso === undefined &&
+      _ehUnidade(unidade) &&
+      temChave(json, 'vendido_por_peso')
+    ) {
+      const d = _RASCUNHO;
+      d.id = id;
+      d.gtin = gtin === null ? undefined : gtin;
+      d.nome = nome;
+      d.marca = marca === null ? undefined : marca;
+      d.categoria = categoria;
+      d.conteudo = conteudo;
+      d.unidade = unidade;
+      d.vendidoPorPeso = porPeso;
+      return new Produto(d);
+    }
+    return Produto._lerCompleto(json);
+  }
+
+  private static _lerCompleto(json: JsonObject): Produto {
     const id = lerTexto(json, 'id');
     const gtin = lerTextoOpcional(json, 'gtin');
     const nome = lerTexto(json, 'nome');

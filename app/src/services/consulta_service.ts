@@ -43,11 +43,8 @@ interface _Candidato {
   readonly menorPreco: number;
   readonly menorDistanciaKm: number;
   readonly indice: number;
-  /** Position in each order's list and the list's sort key there (see _Vista). */
-  posicaoPreco: number;
-  chavePreco: number;
-  posicaoDistancia: number;
-  chaveDistancia: number;
+  /** Position among the candidates, which each order's list maps to its own (see _Vista). */
+  readonly numero: number;
   // Relevance memo for the last query that needed it.
   consultaRelevancia: string | undefined;
   relevancia: number;
@@ -89,17 +86,25 @@ interface _Memo {
  * keys. Sorting by such a key takes linear passes, which matters on the phone's interpreter.
  */
 interface _Vista {
-  readonly base: readonly _Candidato[];
+  /** Candidate numbers in this order. */
+  readonly base: Int32Array;
   readonly chaves: Int32Array;
   readonly letras: Int32Array;
   readonly pares: Int32Array;
+  /** Candidate number → position in `base`. */
+  readonly posicaoDe: Int32Array;
   readonly memos: _Memo[];
 }
 
 /** What one engine keeps about one catalogue array. */
 interface _Alinhamento {
   readonly produtos: readonly Produto[];
-  readonly candidatos: _Candidato[];
+  readonly textos: readonly TextosProduto[];
+  /** Per candidate number: its catalogue position and metrics; its record is made when hit. */
+  readonly indiceDe: Int32Array;
+  readonly menorPrecoDe: Float64Array;
+  readonly menorDistanciaDe: Float64Array;
+  readonly feitos: (_Candidato | undefined)[];
   preco: _Vista | undefined;
   distancia: _Vista | undefined;
 }
@@ -174,17 +179,17 @@ function _mesmosProdutos(a: readonly Produto[], b: readonly Produto[]): boolean 
   return true;
 }
 
-function _criarVista(candidatos: readonly _Candidato[], distancia: boolean): _Vista {
-  const n = candidatos.length;
-  const valores = new Float64Array(n);
-  for (let i = 0; i < n; i++) valores[i] = candidatos[i].menorPreco;
+function _criarVista(alinhamento: _Alinhamento, distancia: boolean): _Vista {
+  const { indiceDe, textos } = alinhamento;
+  const n = indiceDe.length;
+  const valores = alinhamento.menorPrecoDe.slice();
   const chaveDe = new Int32Array(n);
   const totalPreco = chavesEmBaldes(valores, chaveDe);
   // Candidates come in catalogue order and the sorts are stable, so ties keep that order.
   let ordem = ordemPorChave(chaveDe, totalPreco);
   if (distancia) {
     // By exact distance rank, then by price bucket: a second stable pass over the first order.
-    for (let i = 0; i < n; i++) valores[i] = candidatos[i].menorDistanciaKm;
+    valores.set(alinhamento.menorDistanciaDe);
     const posto = new Int32Array(n);
     const totalPostos = postosExatos(valores, posto);
     const postoNaOrdem = new Int32Array(n);
@@ -199,26 +204,39 @@ function _criarVista(candidatos: readonly _Candidato[], distancia: boolean): _Vi
     for (let i = 0; i < n; i++)
       chaveDe[i] = refinar ? posto[i] * totalPreco + chaveDe[i] : posto[i];
   }
-  const base: _Candidato[] = new Array(n);
   const chaves = new Int32Array(n);
   const letras = new Int32Array(n);
   const pares = new Int32Array(n);
+  const posicaoDe = new Int32Array(n);
   for (let p = 0; p < n; p++) {
     const i = ordem[p];
-    const c = candidatos[i];
-    base[p] = c;
     chaves[p] = chaveDe[i];
-    letras[p] = c.textos.letras;
-    pares[p] = c.textos.pares;
-    if (distancia) {
-      c.posicaoDistancia = p;
-      c.chaveDistancia = chaveDe[i];
-    } else {
-      c.posicaoPreco = p;
-      c.chavePreco = chaveDe[i];
-    }
+    const t = textos[indiceDe[i]];
+    letras[p] = t.letras;
+    pares[p] = t.pares;
+    posicaoDe[i] = p;
   }
-  return { base, chaves, letras, pares, memos: [] };
+  return { base: ordem, chaves, letras, pares, posicaoDe, memos: [] };
+}
+
+/** The record of candidate `k`, made on first use: a search touches only its hits. */
+function _candidato(a: _Alinhamento, k: number): _Candidato {
+  let c = a.feitos[k];
+  if (c === undefined) {
+    const indice = a.indiceDe[k];
+    c = {
+      produto: a.produtos[indice],
+      textos: a.textos[indice],
+      menorPreco: a.menorPrecoDe[k],
+      menorDistanciaKm: a.menorDistanciaDe[k],
+      indice,
+      numero: k,
+      consultaRelevancia: undefined,
+      relevancia: 0,
+    };
+    a.feitos[k] = c;
+  }
+  return c;
 }
 
 /** Inserts a hit into the sorted best list when it belongs there; true when the list is full. */
@@ -287,31 +305,41 @@ export class ConsultaService {
     ) {
       return existente;
     }
-    const { numeroProduto } = this._indice.compacto;
+    const { numeroProduto, produtoIds } = this._indice.compacto;
     const { temMetricas, menorPreco, menorDistanciaKm } = this._metricas;
     const textos = textosDoCatalogo(catalogo);
-    const candidatos: _Candidato[] = [];
-    for (let i = 0; i < catalogo.length; i++) {
-      const produto = catalogo[i];
-      const p = numeroProduto.get(produto.id);
+    const n = catalogo.length;
+    const indiceDe = new Int32Array(n);
+    const menorPrecoDe = new Float64Array(n);
+    const menorDistanciaDe = new Float64Array(n);
+    let total = 0;
+    // Catalogue and prices usually list products in the same order: the next indexed id is
+    // tried before a look-up.
+    let seguinte = 0;
+    for (let i = 0; i < n; i++) {
+      const id = catalogo[i].id;
+      let p: number | undefined;
+      if (seguinte < produtoIds.length && produtoIds[seguinte] === id) {
+        p = seguinte++;
+      } else {
+        p = numeroProduto.get(id);
+        if (p !== undefined) seguinte = p + 1;
+      }
       if (p === undefined || temMetricas[p] === 0) continue;
-      candidatos.push({
-        produto,
-        textos: textos[i],
-        menorPreco: menorPreco[p],
-        menorDistanciaKm: menorDistanciaKm[p],
-        indice: i,
-        posicaoPreco: -1,
-        chavePreco: 0,
-        posicaoDistancia: -1,
-        chaveDistancia: 0,
-        consultaRelevancia: undefined,
-        relevancia: 0,
-      });
+      indiceDe[total] = i;
+      menorPrecoDe[total] = menorPreco[p];
+      menorDistanciaDe[total] = menorDistanciaKm[p];
+      total++;
     }
     const alinhamento: _Alinhamento = {
-      produtos: catalogo.slice(),
-      candidatos,
+      // Kept only to tell a changed catalogue, which a frozen one cannot be.
+      produtos: Object.isFrozen(catalogo) ? catalogo : catalogo.slice(),
+      // A catalogue that can change has its texts updated in place by the next alignment.
+      textos: Object.isFrozen(catalogo) ? textos : textos.slice(),
+      indiceDe: indiceDe.subarray(0, total),
+      menorPrecoDe: menorPrecoDe.subarray(0, total),
+      menorDistanciaDe: menorDistanciaDe.subarray(0, total),
+      feitos: new Array<_Candidato | undefined>(total),
       preco: undefined,
       distancia: undefined,
     };
@@ -327,11 +355,12 @@ export class ConsultaService {
     const alinhamento = this._alinhar(catalogo);
     let vista = distancia ? alinhamento.distancia : alinhamento.preco;
     if (vista === undefined) {
-      vista = _criarVista(alinhamento.candidatos, distancia);
+      vista = _criarVista(alinhamento, distancia);
       if (distancia) alinhamento.distancia = vista;
       else alinhamento.preco = vista;
     }
-    const { base, chaves, letras, pares, memos } = vista;
+    const { base, chaves, letras, pares, posicaoDe, memos } = vista;
+    const { textos, indiceDe } = alinhamento;
     const letrasQ = letrasDoTexto(q);
     const paresQ = paresDeDigitos(q);
 
@@ -350,14 +379,15 @@ export class ConsultaService {
       const anteriores = memo.hits;
       for (let i = 0; i < anteriores.length; i++) {
         const c = anteriores[i];
-        if ((distancia ? c.chaveDistancia : c.chavePreco) > limite) {
-          ate = distancia ? c.posicaoDistancia : c.posicaoPreco;
+        const posicao = posicaoDe[c.numero];
+        if (chaves[posicao] > limite) {
+          ate = posicao;
           break;
         }
         if (_contemTodos(c.textos.busca, tokens)) {
           hits.push(c);
           if (_oferecer(topo, c, distancia, q, tokens)) {
-            limite = distancia ? topo[_LIMITE - 1].chaveDistancia : topo[_LIMITE - 1].chavePreco;
+            limite = chaves[posicaoDe[topo[_LIMITE - 1].numero]];
           }
         }
       }
@@ -368,15 +398,15 @@ export class ConsultaService {
           ate = p;
           break;
         }
-        const c = base[p];
         if (
           (letras[p] & letrasQ) === letrasQ &&
           (pares[p] & paresQ) === paresQ &&
-          _contemTodos(c.textos.busca, tokens)
+          _contemTodos(textos[indiceDe[base[p]]].busca, tokens)
         ) {
+          const c = _candidato(alinhamento, base[p]);
           hits.push(c);
           if (_oferecer(topo, c, distancia, q, tokens)) {
-            limite = distancia ? topo[_LIMITE - 1].chaveDistancia : topo[_LIMITE - 1].chavePreco;
+            limite = chaves[posicaoDe[topo[_LIMITE - 1].numero]];
           }
         }
       }

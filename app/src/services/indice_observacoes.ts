@@ -27,9 +27,15 @@ export function pesoFonte(fonte: FontePreco): number {
 /** product id → market id → the observation that counts. */
 export type IndiceObservacoes = ReadonlyMap<string, ReadonlyMap<string, PrecoObservado>>;
 
+/** Id → number look-ups. */
+export interface NumerosDeIds {
+  get(id: string): number | undefined;
+  has(id: string): boolean;
+}
+
 export interface IndiceCompacto {
   /** Product id → product number, in order of first valid observation. */
-  readonly numeroProduto: Map<string, number>;
+  readonly numeroProduto: NumerosDeIds;
   readonly produtoIds: readonly string[];
   /** Market id → market number, in order of first appearance. */
   readonly numeroMercado: Map<string, number>;
@@ -48,7 +54,7 @@ export interface IndiceCompacto {
 /** What step 1 of the index gathers per observation: numbers, instants, prices, weights. */
 interface _Linhas {
   readonly produtoIds: string[];
-  readonly numeroProduto: Map<string, number>;
+  readonly numeroProduto: NumerosDeIds;
   readonly mercadoIds: string[];
   readonly numeroMercado: Map<string, number>;
   /** Product number, or -1 for an observation whose price does not count. */
@@ -119,7 +125,6 @@ function _linhasDasColunas(c: ColunasPrecos): _Linhas {
   const n = c.total;
   const produtoIds: string[] = [];
   const mercadoIds: string[] = [];
-  const numeroProduto = new Map<string, number>();
   const numeroMercado = new Map<string, number>();
   const paraProduto = new Int32Array(c.produtoIds.length).fill(-1);
   const paraMercado = new Int32Array(c.mercadoIds.length).fill(-1);
@@ -156,11 +161,10 @@ function _linhasDasColunas(c: ColunasPrecos): _Linhas {
     pesoDe[i] = _PESO_POR_CODIGO[fonte[i]];
     contagem[p]++;
   }
-  for (let p = 0; p < produtoIds.length; p++) numeroProduto.set(produtoIds[p], p);
   for (let v = 0; v < mercadoIds.length; v++) numeroMercado.set(mercadoIds[v], v);
   return {
     produtoIds,
-    numeroProduto,
+    numeroProduto: new _NumerosDeIds(produtoIds),
     mercadoIds,
     numeroMercado,
     produtoDe,
@@ -172,6 +176,138 @@ function _linhasDasColunas(c: ColunasPrecos): _Linhas {
     agrupadas,
   };
 }
+
+/**
+ * The index straight from columns whose products come in runs (as the back end sorts them), in
+ * one pass with only typed-array reads per row: an entry is written when its market first shows
+ * up in the run, and overwritten in place by a later row that counts instead. Undefined as soon
+ * as a product shows up again after its run, for the general path.
+ */
+function _indexarEmUmaPassada(
+  c: ColunasPrecos,
+  observacao: (linha: number) => PrecoObservado,
+): IndiceCompacto | undefined {
+  const n = c.total;
+  const { produto, mercado, preco, instante, fonte } = c;
+  const totalColunaMercados = c.mercadoIds.length;
+  const vistoProduto = new Uint8Array(c.produtoIds.length);
+  // Per column market number: its last entry, which is the current product's when it is at or
+  // after the product's first entry (-1 before the market shows up).
+  const entradaDe = new Int32Array(totalColunaMercados).fill(-1);
+  const produtoIds: string[] = [];
+  const inicio = new Int32Array(c.produtoIds.length + 1);
+  const mercadoDe = new Int32Array(n);
+  const linhaDe = new Int32Array(n);
+  const precoSaida = new Float64Array(n);
+  let p = -1;
+  let ultimo = -1;
+  let saida = 0;
+  let inicioAtual = 0;
+  // Whether every market first shows up in the columns' own numbering.
+  let proximoMercado = 0;
+  let emOrdem = true;
+  for (let i = 0; i < n; i++) {
+    const valor = preco[i];
+    if (!(valor > 0) || valor === Infinity) continue;
+    const pc = produto[i];
+    if (pc !== ultimo) {
+      if (vistoProduto[pc] !== 0) return undefined;
+      vistoProduto[pc] = 1;
+      ultimo = pc;
+      p = produtoIds.length;
+      produtoIds.push(c.produtoIds[pc]);
+      inicio[p] = inicioAtual = saida;
+    }
+    const mc = mercado[i];
+    const k = entradaDe[mc];
+    if (k < inicioAtual) {
+      if (k < 0 && mc !== proximoMercado++) emOrdem = false;
+      entradaDe[mc] = saida;
+      mercadoDe[saida] = mc;
+      linhaDe[saida] = i;
+      precoSaida[saida] = valor;
+      saida++;
+      continue;
+    }
+    const atual = linhaDe[k];
+    const t = instante[i];
+    const tAtual = instante[atual];
+    if (t < tAtual) continue;
+    if (t === tAtual && !(_PESO_POR_CODIGO[fonte[i]] > _PESO_POR_CODIGO[fonte[atual]])) continue;
+    linhaDe[k] = i;
+    precoSaida[k] = valor;
+  }
+  const totalProdutos = produtoIds.length;
+  inicio[totalProdutos] = saida;
+  // Markets are numbered in order of first appearance among the rows that count: when that is
+  // not the columns' own numbering (a selection of rows, a market whose rows all fail), the
+  // general path numbers them.
+  if (!emOrdem || proximoMercado !== totalColunaMercados) return undefined;
+  const mercadoIds = c.mercadoIds.slice();
+  const numeroProduto = new _NumerosDeIds(produtoIds);
+  const numeroMercado = new Map<string, number>();
+  for (let v = 0; v < mercadoIds.length; v++) numeroMercado.set(mercadoIds[v], v);
+  // Views, not copies: a refresh should not copy hundreds of thousands of entries again.
+  const linhaFinal = linhaDe.subarray(0, saida);
+  return {
+    numeroProduto,
+    produtoIds,
+    numeroMercado,
+    mercadoIds,
+    inicio: inicio.subarray(0, totalProdutos + 1),
+    mercadoDe: mercadoDe.subarray(0, saida),
+    linhaDe: linhaFinal,
+    precoDe: precoSaida.subarray(0, saida),
+    observacao: (k) => observacao(linhaFinal[k]),
+  };
+}
+
+/**
+ * Numbers of ids given in order. Tens of thousands of product ids come sorted (the back end
+ * sorts them) and only a few are looked up by id before the next refresh: while that holds, a
+ * binary search answers and no Map is filled; past a few dozen look-ups, a Map is made.
+ */
+class _NumerosDeIds implements NumerosDeIds {
+  private readonly _ids: readonly string[];
+  private readonly _ordenados: boolean;
+  private _buscas = 0;
+  private _mapa: Map<string, number> | undefined;
+
+  constructor(ids: readonly string[]) {
+    this._ids = ids;
+    let ordenados = true;
+    for (let i = 1; i < ids.length && ordenados; i++) ordenados = ids[i - 1] < ids[i];
+    this._ordenados = ordenados;
+  }
+
+  get(id: string): number | undefined {
+    if (this._mapa === undefined) {
+      if (this._ordenados && ++this._buscas <= _BUSCAS_SEM_MAPA) return this._buscar(id);
+      const mapa = new Map<string, number>();
+      for (let i = 0; i < this._ids.length; i++) mapa.set(this._ids[i], i);
+      this._mapa = mapa;
+    }
+    return this._mapa.get(id);
+  }
+
+  has(id: string): boolean {
+    return this.get(id) !== undefined;
+  }
+
+  private _buscar(id: string): number | undefined {
+    const ids = this._ids;
+    let baixo = 0;
+    let alto = ids.length;
+    while (baixo < alto) {
+      const meio = (baixo + alto) >>> 1;
+      if (ids[meio] < id) baixo = meio + 1;
+      else alto = meio;
+    }
+    return baixo < ids.length && ids[baixo] === id ? baixo : undefined;
+  }
+}
+
+const _BUSCAS_SEM_MAPA = 64;
 
 function _dobrar(contagem: Int32Array): Int32Array {
   const maior = new Int32Array(contagem.length * 2);
@@ -425,10 +561,14 @@ const _compartilhados = new WeakMap<object, IndiceMelhoresObservacoes>();
 
 function _novoIndice(observacoes: readonly PrecoObservado[]): IndiceMelhoresObservacoes {
   const colunas = colunasDe(observacoes);
-  const compacto =
-    colunas === undefined
-      ? _indexar(_linhasDaLista(observacoes), (i) => observacoes[i])
-      : _indexar(_linhasDasColunas(colunas), (i) => colunas.observacao(i));
+  let compacto: IndiceCompacto | undefined;
+  if (colunas === undefined) {
+    compacto = _indexar(_linhasDaLista(observacoes), (i) => observacoes[i]);
+  } else {
+    const observacao = (i: number) => colunas.observacao(i);
+    compacto =
+      _indexarEmUmaPassada(colunas, observacao) ?? _indexar(_linhasDasColunas(colunas), observacao);
+  }
   return { compacto, mapa: new _MapaIndice(compacto) };
 }
 
@@ -461,6 +601,23 @@ export function indexarMelhoresObservacoes(
   return indiceMelhoresObservacoes(observacoes).mapa;
 }
 
+/** Rank of each value in the order Math.min picks by: NaN, -Infinity, …, -0, 0, …, Infinity. */
+function _postosMinimo(valores: Float64Array): Int32Array {
+  const n = valores.length;
+  const ordem = new Array<number>(n);
+  for (let i = 0; i < n; i++) ordem[i] = i;
+  const chave = (v: number) => (v !== v ? -2 : v === 0 ? (1 / v < 0 ? -1 : 0) : 0);
+  ordem.sort((a, b) => {
+    const x = valores[a];
+    const y = valores[b];
+    if (x !== y && x === x && y === y) return x < y ? -1 : 1;
+    return chave(x) - chave(y);
+  });
+  const posto = new Int32Array(n);
+  for (let r = 0; r < n; r++) posto[ordem[r]] = r;
+  return posto;
+}
+
 /** Per product number: whether it has a price at an available market, the lowest, the nearest. */
 export interface MetricasIndice {
   readonly temMetricas: Uint8Array;
@@ -490,22 +647,28 @@ export function metricasDoIndice(
   const temMetricas = new Uint8Array(totalProdutos);
   const menorPreco = new Float64Array(totalProdutos);
   const menorDistanciaKm = new Float64Array(totalProdutos);
+  // Math.min per entry is a call on an interpreter: the markets are ranked once by what it
+  // keeps (NaN first, then -0 before 0), so the nearest is the one of lowest rank.
+  const posto = _postosMinimo(distanciaDe);
   for (let p = 0; p < totalProdutos; p++) {
     let achou = false;
     let preco = 0;
-    let distancia = 0;
+    let melhor = 0;
     for (let k = inicio[p]; k < inicio[p + 1]; k++) {
       const vaga = mercadoDe[k];
       if (disponivel[vaga] === 0) continue;
+      // Indexed prices are finite and positive, so a comparison is Math.min.
+      const valor = precoDe[k];
       if (achou) {
-        preco = Math.min(preco, precoDe[k]);
-        distancia = Math.min(distancia, distanciaDe[vaga]);
+        if (valor < preco) preco = valor;
+        if (posto[vaga] < posto[melhor]) melhor = vaga;
       } else {
         achou = true;
-        preco = precoDe[k];
-        distancia = distanciaDe[vaga];
+        preco = valor;
+        melhor = vaga;
       }
     }
+    const distancia = distanciaDe[melhor];
     if (achou) {
       temMetricas[p] = 1;
       menorPreco[p] = preco;

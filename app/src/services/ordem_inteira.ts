@@ -27,7 +27,11 @@ export function chavesEmBaldes(valores: Float64Array, saida: Int32Array): number
     if (v !== v) saida[i] = _BALDES + 2;
     else if (v === Infinity) saida[i] = _BALDES + 1;
     else if (v === -Infinity) saida[i] = 0;
-    else saida[i] = 1 + Math.min(_BALDES - 1, Math.floor((v - menor) * escala));
+    else {
+      // Non-negative and small, so truncation is floor; no call per value on an interpreter.
+      const balde = ((v - menor) * escala) | 0;
+      saida[i] = 1 + (balde < _BALDES - 1 ? balde : _BALDES - 1);
+    }
   }
   return _BALDES + 3;
 }

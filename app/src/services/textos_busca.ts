@@ -138,11 +138,24 @@ export function textosDoCatalogo(catalogo: readonly Produto[]): readonly TextosP
     _textosPorCatalogo.set(catalogo, cache);
   }
   const { produtos, textos } = cache;
+  // The previous catalogue mostly holds the same ids at the same places: its entry is tried
+  // before a look-up by id.
+  const previo = _ultimoCatalogo !== cache ? _ultimoCatalogo : undefined;
+  _ultimoCatalogo = cache;
   const partes = new Map<string, _Parte>();
   for (let i = 0; i < catalogo.length; i++) {
     const produto = catalogo[i];
     if (produtos[i] === produto) continue;
     produtos[i] = produto;
+    const mesmoLugar = previo !== undefined ? previo.produtos[i] : undefined;
+    if (
+      mesmoLugar !== undefined &&
+      mesmoLugar.id === produto.id &&
+      _mesmosCampos(mesmoLugar, produto)
+    ) {
+      textos[i] = previo!.textos[i];
+      continue;
+    }
     const anterior = _ultimosPorId.get(produto.id);
     if (anterior !== undefined && _mesmosCampos(anterior.produto, produto)) {
       textos[i] = anterior.textos;
@@ -166,9 +179,11 @@ export function guardarTextosDoCatalogo(
   _textosPorCatalogo.set(catalogo, cache);
   // Indexed by id only when another catalogue comes: opening should not pay for it.
   _pendentes = cache;
+  _ultimoCatalogo = cache;
 }
 
 let _pendentes: _CacheCatalogo | undefined;
+let _ultimoCatalogo: _CacheCatalogo | undefined;
 
 function _indexarPendentes(): void {
   const cache = _pendentes;

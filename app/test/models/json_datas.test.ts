@@ -304,6 +304,34 @@ describe.each([
       expect(leitor.ler(texto)).toBe(instanteIsoFixo(texto));
     }
   });
+
+  // Long enough to cross the sample after which the reader keeps or drops its cache of times.
+  test('a whole list reads as each text read alone, across the sample', () => {
+    const valor = fc.oneof(
+      { weight: 8, arbitrary: textoDoConjunto },
+      fc.constantFrom(undefined, null, 20250307, ['2025-03-07T10:15:00Z']),
+    );
+    fc.assert(
+      fc.property(
+        fc.array(valor, { minLength: 1, maxLength: 40 }),
+        fc.integer({ min: 1, max: 6_000 }),
+        (amostra, total) => {
+          const linhas = Array.from({ length: total }, (_, i) => ({
+            em: amostra[i % amostra.length],
+          }));
+          const saida = new Float64Array(total);
+          new LeitorInstantes(emPartes).lerLista(linhas, (l) => l.em, saida);
+          const sozinho = new LeitorInstantes(emPartes);
+          for (let i = 0; i < total; i++) {
+            const em = linhas[i].em;
+            const esperado = typeof em === 'string' ? sozinho.ler(em) : undefined;
+            expect(saida[i]).toBe(esperado ?? NaN);
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
 });
 
 test('times of day that hardly repeat still read right once the reader stops caching them', () => {
@@ -315,4 +343,31 @@ test('times of day that hardly repeat still read right once the reader stops cac
     expect(leitor.ler(texto)).toBe(instante);
   }
   expect(leitor.ler('2025-03-07T10:60:00Z')).toBeUndefined();
+});
+
+test.each([
+  ['a refused day', '2025-13-07T10:15:00Z'],
+  ['a year below 100', '0099-03-07T10:15:00Z'],
+  ['a refused time', '2025-03-07T10:60:00Z'],
+])('past the sample, %s with cached parts is still read alone', (_caso, texto) => {
+  // Its day and its time of day were both read before, each with another part.
+  const linhas = Array.from({ length: 10_000 }, (_, i) =>
+    i % 2 === 0 ? `2025-03-08${texto.slice(10)}` : `${texto.slice(0, 10)}T11:00:00Z`,
+  );
+  linhas.push(texto, texto);
+  const saida = new Float64Array(linhas.length);
+  new LeitorInstantes(true).lerLista(linhas, (t) => t, saida);
+  const sozinho = new LeitorInstantes(true);
+  linhas.forEach((t, i) => expect(saida[i]).toBe(sozinho.ler(t) ?? NaN));
+});
+
+test('a list whose times of day hardly repeat reads right once the cache stops', () => {
+  const inicio = Date.UTC(2025, 2, 7);
+  const instantes = Array.from({ length: 10_000 }, (_, i) => inicio + i * 8_640_123);
+  const linhas = instantes.map((t, i) =>
+    i === 9_000 ? '2025-03-07T10:60:00Z' : new Date(t).toISOString(),
+  );
+  const saida = new Float64Array(linhas.length);
+  new LeitorInstantes(true).lerLista(linhas, (texto) => texto, saida);
+  instantes.forEach((t, i) => expect(saida[i]).toBe(i === 9_000 ? NaN : t));
 });

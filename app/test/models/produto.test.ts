@@ -128,3 +128,47 @@ test('enumerations keep their order and labels', () => {
   ]);
   expect(Object.isFrozen(UNIDADES_MEDIDA)).toBe(true);
 });
+
+describe('Produto.fromJson of rows in the back end own shape', () => {
+  const linha = {
+    id: 'p7',
+    gtin: null as string | null,
+    nome: 'Arroz Tipo 1',
+    marca: null as string | null,
+    categoria: 'Mercearia',
+    conteudo: 5,
+    unidade: 'kg',
+    vendido_por_peso: false,
+  };
+  // The flag as a number says the same and takes the general reader.
+  const casos: [string, Partial<typeof linha> | { unidade: string }][] = [
+    ['no gtin, no brand', {}],
+    ['gtin and brand', { gtin: '7891234567895', marca: 'Tio João' }],
+    ['sold by weight', { vendido_por_peso: true }],
+    ...UNIDADES_MEDIDA.map((unidade): [string, { unidade: string }] => [
+      `unit ${unidade}`,
+      { unidade },
+    ]),
+  ];
+  test.each(casos)('%s reads as the general reader reads it', (_nome, extra) => {
+    const json = { ...linha, ...extra };
+    const lido = Produto.fromJson(json);
+    expect(lido).toStrictEqual(
+      Produto.fromJson({ ...json, vendido_por_peso: json.vendido_por_peso ? 1 : 0 }),
+    );
+    expect(lido.gtin).toBe(json.gtin ?? undefined);
+    expect(lido.marca).toBe(json.marca ?? undefined);
+    expect(lido.vendidoPorPeso).toBe(json.vendido_por_peso);
+  });
+
+  test.each([
+    ['brand as a number', { marca: 5 }, /"marca"/],
+    ['unit in upper case', { unidade: 'KG' }, /"unidade"/],
+    ['numeric name', { nome: 12 }, /"nome"/],
+    ['gtin as number', { gtin: 789 }, /"gtin"/],
+    ['conteudo as text', { conteudo: '1' }, /"conteudo"/],
+    ['missing id', { id: undefined }, /"id"/],
+  ])('%s still names the key', (_nome, extra, mensagem) => {
+    expect(() => Produto.fromJson({ ...linha, ...extra })).toThrow(mensagem);
+  });
+});

@@ -594,4 +594,10 @@ test('a refreshed catalogue of new records is searched by its own texts', () => 
   expect(servico.buscar(depois, 'arroz', 'preco').map((p) => p.id)).toEqual(['p1', 'p2']);
   expect(servico.buscar(depois, 'feijao', 'preco')).toEqual([]);
   expect(servico.buscar(depois, '7890000000017', 'preco')).toEqual([depois[0]]);
+  // Moved places, one renamed back: each entry by its own texts, not by its place's last ones.
+  const trocado = Object.freeze([produto('p2', 'Feijão Preto'), produto('p1', 'Arroz Tipo 1')]);
+  const outro = new ConsultaService(mercados, observacoes);
+  expect(outro.buscar(trocado, 'arroz', 'preco')).toEqual([trocado[1]]);
+  expect(outro.buscar(trocado, 'feijao', 'preco')).toEqual([trocado[0]]);
+  expect(outro.buscar(trocado, '7890000000017', 'preco')).toEqual([]);
 });

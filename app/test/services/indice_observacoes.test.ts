@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { lerObservacoes } from '@/models/colunas_precos';
+import { colunasDe, listaDeColunas, lerObservacoes } from '@/models/colunas_precos';
 import { ItemLista } from '@/models/lista_compras';
 import { Mercado } from '@/models/mercado';
 import { PrecoObservado } from '@/models/preco_observado';
@@ -10,6 +10,7 @@ import { ConsultaService } from '@/services/consulta_service';
 import {
   indexarMelhoresObservacoes,
   indiceMelhoresObservacoes,
+  metricasDoIndice,
   pesoFonte,
   type IndiceObservacoes,
 } from '@/services/indice_observacoes';
@@ -67,17 +68,23 @@ const observacao = fc
         observadoEm: new Date(T0 + o.minuto * 60_000),
       }),
   );
-// Sorted by product and market, as the back end sends them, or in any order.
+// Sorted by product and market, as the back end sends them; grouped by product only, so a
+// market repeats apart within its product's run; or in any order.
 const observacoes = fc
-  .tuple(fc.array(observacao, { maxLength: 120 }), fc.boolean())
-  .map(([lista, agrupar]) =>
-    agrupar
-      ? lista.sort((a, b) =>
-          a.produtoId === b.produtoId
-            ? a.mercadoId.localeCompare(b.mercadoId)
-            : a.produtoId.localeCompare(b.produtoId),
-        )
-      : lista,
+  .tuple(
+    fc.array(observacao, { maxLength: 120 }),
+    fc.constantFrom('produto e mercado', 'produto', 'nenhuma'),
+  )
+  .map(([lista, ordem]) =>
+    ordem === 'nenhuma'
+      ? lista
+      : lista.sort((a, b) =>
+          a.produtoId !== b.produtoId
+            ? a.produtoId.localeCompare(b.produtoId)
+            : ordem === 'produto'
+              ? 0
+              : a.mercadoId.localeCompare(b.mercadoId),
+        ),
   );
 
 const MERCADOS = [0, 1, 2, 3, 4].map(
@@ -199,4 +206,144 @@ test('a list read into columns indexes as its records do, once for every engine'
     }),
     { numRuns: 200 },
   );
+});
+
+test('rows picked from columns index as their records do, whatever order the picks take', () => {
+  const comoJson = (o: PrecoObservado) => ({
+    produto_id: o.produtoId,
+    mercado_id: o.mercadoId,
+    preco: o.preco,
+    fonte: o.fonte,
+    observado_em: new Date(o.instante).toISOString(),
+  });
+  fc.assert(
+    fc.property(observacoes, fc.func(fc.integer()), (lista, chave) => {
+      const colunas = colunasDe(lerObservacoes(lista.map(comoJson)))!;
+      // A subset in another order: its tables hold ids no row names, in an order of their own.
+      const linhas = Int32Array.from(
+        lista
+          .map((_, i) => i)
+          .filter((i) => chave(i) % 3 !== 0)
+          .sort((a, b) => (chave(a) % 7) - (chave(b) % 7) || a - b),
+      );
+      const escolhidas = listaDeColunas(colunas.selecionar(linhas));
+      const registros = Array.from(linhas, (i) => lista[i]);
+      expect(comoObjeto(indexarMelhoresObservacoes(escolhidas))).toEqual(
+        comoObjeto(indiceReferencia(registros)),
+      );
+    }),
+    { numRuns: 300 },
+  );
+});
+
+test('the metrics are the least price and the least distance as Math.min gives them', () => {
+  // Unknown distances come as NaN, negative or infinite; -0 and 0 differ to Math.min.
+  const distancias = [NaN, -0, 0, -1, Infinity, -Infinity, 1.5];
+  const mercados = fc.tuple(
+    fc.subarray([0, 1, 2, 3, 4, 5], { minLength: 2 }),
+    fc.array(fc.constantFrom(...distancias), { minLength: 6, maxLength: 6 }),
+  );
+  fc.assert(
+    fc.property(observacoes, mercados, (lista, [ids, km]) => {
+      const disponiveis = ids.map(
+        (m, i) => new Mercado({ id: `m${m}`, endereco: 'Rua A', distanciaKm: km[i] }),
+      );
+      const { compacto } = indiceMelhoresObservacoes(lista);
+      const metricas = metricasDoIndice(compacto, disponiveis);
+      const referencia = indiceReferencia(lista);
+      compacto.produtoIds.forEach((id, p) => {
+        const precos: number[] = [];
+        const kms: number[] = [];
+        for (const m of disponiveis) {
+          const o = referencia.get(id)?.get(m.id);
+          if (o === undefined) continue;
+          precos.push(o.preco);
+          kms.push(m.distanciaKm);
+        }
+        expect(metricas.temMetricas[p]).toBe(precos.length > 0 ? 1 : 0);
+        if (precos.length === 0) return;
+        expect(metricas.menorPreco[p]).toBe(Math.min(...precos));
+        expect(Object.is(metricas.menorDistanciaKm[p], Math.min(...kms))).toBe(true);
+      });
+    }),
+    { numRuns: 300 },
+  );
+});
+
+test.each([
+  [[0, -0], -0],
+  [[-0, 0], -0],
+  [[1.5, NaN], NaN],
+  [[NaN, 1.5], NaN],
+  [[Infinity, -Infinity], -Infinity],
+  [[2, -1, 0.5], -1],
+])('the least distance of markets at %p is %p', (kms, esperado) => {
+  const lista = kms.map(
+    (_, i) =>
+      new PrecoObservado({
+        produtoId: 'p0',
+        mercadoId: `m${i}`,
+        preco: 2,
+        fonte: 'manual',
+        observadoEm: new Date(T0),
+      }),
+  );
+  const mercados = kms.map(
+    (km, i) => new Mercado({ id: `m${i}`, endereco: 'Rua A', distanciaKm: km }),
+  );
+  const { menorDistanciaKm } = metricasDoIndice(
+    indiceMelhoresObservacoes(lista).compacto,
+    mercados,
+  );
+  expect(Object.is(menorDistanciaKm[0], esperado)).toBe(true);
+});
+
+describe.each([
+  ['sorted', ['p0', 'p0', 'p0', 'p1']],
+  ['apart', ['p0', 'p1', 'p0', 'p0']],
+])('columns with products %s', (_nome, produtos) => {
+  // Rows 0, 2 and 3 share product, market and instant; the heavier source counts, the first
+  // among equals.
+  const fontes = ['manual', 'parceiro', 'notaFiscal', 'notaFiscal'] as const;
+  const colunas = lerObservacoes(
+    produtos.map((p, i) => ({
+      produto_id: p,
+      mercado_id: 'm0',
+      preco: i + 1,
+      fonte: fontes[i],
+      observado_em: '2025-03-07T10:15:00.000Z',
+    })),
+  );
+  test('keep the row the rule picks', () => {
+    const linhas = indexarMelhoresObservacoes(colunas);
+    expect(linhas.get('p0')?.get('m0')).toBe(colunas[2]);
+    expect(linhas.get('p1')?.get('m0')).toBe(colunas[produtos.indexOf('p1')]);
+  });
+});
+
+test.each([
+  ['sorted', ['a1', 'a10', 'a2', 'b', 'bb', 'é']],
+  ['out of order', ['b', 'a1', 'a2', 'a10']],
+  ['one id', ['x']],
+])('product numbers of ids %s answer as their positions, past the first look-ups', (_n, ids) => {
+  const lista = ids.map(
+    (id) =>
+      new PrecoObservado({
+        produtoId: id,
+        mercadoId: 'm0',
+        preco: 1,
+        fonte: 'manual',
+        observadoEm: new Date(T0),
+      }),
+  );
+  const { numeroProduto, produtoIds } = indiceMelhoresObservacoes(lista).compacto;
+  expect(produtoIds).toEqual(ids);
+  const procurados = [...ids, 'a', 'a3', 'c', '', 'é1'];
+  for (let volta = 0; volta < 30; volta++) {
+    for (const id of procurados) {
+      const esperado = ids.indexOf(id);
+      expect(numeroProduto.get(id)).toBe(esperado < 0 ? undefined : esperado);
+      expect(numeroProduto.has(id)).toBe(esperado >= 0);
+    }
+  }
 });
