@@ -1,8 +1,9 @@
 // Depth-first branch and bound over sets of markets.
 
 import type { LimitesConjunto } from './limites_conjunto';
-import { temBit, type MatrizConjunto } from './matriz_conjunto';
+import type { MatrizConjunto } from './matriz_conjunto';
 import { EPS_CUSTO, type RecordeConjunto } from './recorde_conjunto';
+import { terceirosDoPar } from './terceiro_conjunto';
 
 /** Depth first over every set the bounds leave open. */
 export function buscarConjunto(
@@ -25,6 +26,10 @@ export function buscarConjunto(
     recorde.considerar(escolhidos, t, f, v, original);
     alvoAtual = recorde.cobrado + penalidade * recorde.falta;
   };
+  const aceitarTerceiro = (m: number, f: number, v: number): void => {
+    escolhidos[2] = m;
+    considerar(3, f, v);
+  };
 
   // Working storage per depth d (the first d chosen markets): each item's cheapest cost, the
   // items still missing (as a list), and per market a ceiling on what it saves over the set.
@@ -40,6 +45,10 @@ export function buscarConjunto(
   const grupoValido = new Uint8Array(n + 1);
   const custoD = new Float64Array(n + 1);
   const listaFalta = new Int32Array((n + 1) * itens);
+  // faltaD[d * palavras + w]: the same missing items as a bitset.
+  const faltaD = new Int32Array((n + 1) * palavras);
+  const candidatos = new Int32Array(total);
+  let nCandidatos = 0;
   const faltandoD = new Int32Array(n + 1);
   const somaFaltaD = new Float64Array(n + 1);
   const tetos = new Float64Array((n + 1) * total);
@@ -148,11 +157,31 @@ export function buscarConjunto(
     const para = (d + 1) * itens;
     let f = 0;
     let soma = 0;
-    for (let j = 0; j < faltandoD[d]; j++) {
-      const k = listaFalta[de + j];
-      if (((falta[m * palavras + (k >>> 5)] >>> (k & 31)) & 1) !== 0) {
-        listaFalta[para + f++] = k;
-        soma += maisCaro[k];
+    const zPai = d * palavras;
+    const zFilho = (d + 1) * palavras;
+    for (let w = 0; w < palavras; w++) {
+      const fw = falta[m * palavras + w];
+      faltaD[zFilho + w] = d === 0 ? fw : faltaD[zPai + w] & fw;
+    }
+    if (d === 0 || faltandoD[d] > 2 * palavras) {
+      // Many gaps (every item before the first stop): read the new ones off the bits.
+      for (let w = 0; w < palavras; w++) {
+        let x = faltaD[zFilho + w];
+        while (x !== 0) {
+          const bit = x & -x;
+          const k = w * 32 + 31 - Math.clz32(bit);
+          listaFalta[para + f++] = k;
+          soma += maisCaro[k];
+          x ^= bit;
+        }
+      }
+    } else {
+      for (let j = 0; j < faltandoD[d]; j++) {
+        const k = listaFalta[de + j];
+        if (((falta[m * palavras + (k >>> 5)] >>> (k & 31)) & 1) !== 0) {
+          listaFalta[para + f++] = k;
+          soma += maisCaro[k];
+        }
       }
     }
     faltandoD[d + 1] = f;
@@ -161,6 +190,22 @@ export function buscarConjunto(
     const filho = (d + 1) * total;
     const linha = m * total;
     const topo = (d + 1) * (total + 1);
+    if (d === 1 && n === 3) {
+      // A pair of a route of three: only the third stops whose ceiling can still beat the
+      // best set met (which only gets harder to beat), highest number first.
+      const precisa = custoNovo - (alvoAtual - 2 * minimo + EPS_CUSTO);
+      let nc = 0;
+      for (let k = total - 1; k > m; k--) {
+        const e = economia[linha + k];
+        const p = tetos[pai + k];
+        const t = p < e ? p : e;
+        if (t < precisa) continue;
+        tetos[filho + k] = t;
+        candidatos[nc++] = k;
+      }
+      nCandidatos = nc;
+      return;
+    }
     let maior = -Infinity;
     maiorTeto[topo + total] = maior;
     for (let k = total - 1; k > m; k--) {
@@ -186,12 +231,16 @@ export function buscarConjunto(
     if (nf > 0) {
       // Items no market still allowed sells stay missing on the whole branch.
       let semSaida = 0;
+      const alem = (ultimo + 1) * palavras;
       for (let j = 0; j < nf; j++) {
-        if (temBit(semAlem, (ultimo + 1) * palavras, listaFalta[lista + j])) semSaida++;
+        const k = listaFalta[lista + j];
+        if (((semAlem[alem + (k >>> 5)] >>> (k & 31)) & 1) !== 0) semSaida++;
       }
       if (semSaida > recorde.falta) return;
     }
-    {
+    if (vagas === 1 && d === 2) {
+      if (nCandidatos === 0) return;
+    } else {
       // Every extension: each further stop saves at most its ceiling and is charged the minimum.
       // On the dearest-price cost only sets missing nothing still count, and those cost their
       // working cost; on the penalty cost the working cost itself is what sets are ranked by.
@@ -217,21 +266,60 @@ export function buscarConjunto(
     }
 
     const folha = vagas === 1;
+    if (folha && d === 2) {
+      // The last stop of three, the hot case: a loop of its own.
+      terceirosDoPar(
+        matriz,
+        derivados,
+        escolhidos[0],
+        escolhidos[1],
+        custoD[2],
+        tetos,
+        teto,
+        candidatos,
+        nCandidatos,
+        listaFalta,
+        lista,
+        nf,
+        minimo,
+        recorde,
+        aceitarTerceiro,
+      );
+      return;
+    }
     const linhaPar = escolhidos[0] * total;
+    const porPalavras = nf > 2 * palavras;
+    const zD = d * palavras;
     for (let m = ultimo + 1; m < total; m++) {
       const t = tetos[teto + m];
       const faltaM = m * palavras;
       let cobre = false;
       let faltando = 0;
       let somaFalta = 0;
-      for (let j = 0; j < nf; j++) {
-        const k = listaFalta[lista + j];
-        // Inline: a call per item is dear on an interpreter.
-        if (((falta[faltaM + (k >>> 5)] >>> (k & 31)) & 1) !== 0) {
-          faltando++;
-          somaFalta += maisCaro[k];
-        } else {
-          cobre = true;
+      if (porPalavras) {
+        // Many gaps: a word at a time, visiting only the items m lacks too.
+        for (let w = 0; w < palavras; w++) {
+          const zw = faltaD[zD + w];
+          const fw = falta[faltaM + w];
+          if ((zw & ~fw) !== 0) cobre = true;
+          let x = zw & fw;
+          while (x !== 0) {
+            const bit = x & -x;
+            faltando++;
+            somaFalta += maisCaro[w * 32 + 31 - Math.clz32(bit)];
+            x ^= bit;
+          }
+        }
+      } else {
+        for (let j = 0; j < nf; j++) {
+          const k = listaFalta[lista + j];
+          // Inline: a call per item is dear on an interpreter.
+          if (((falta[faltaM + (k >>> 5)] >>> (k & 31)) & 1) !== 0) {
+            faltando++;
+            somaFalta += maisCaro[k];
+          } else {
+            cobre = true;
+          }
         }
       }
       // A stop that covers nothing new and saves no more than it is charged leaves any route

@@ -90,7 +90,9 @@ function _montarProblema(resultado: ResultadoComparacao): _Problema | undefined 
     const precificados = mercados[m].itens;
     for (let i = 0; i < itens; i++) {
       const p = precificados[i];
-      subtotais[m * itens + i] = p.disponivel ? p.subtotal : Infinity;
+      // A subtotal above zero is only ever one of a priced item: one read instead of two.
+      const v = p.subtotal;
+      subtotais[m * itens + i] = v > 0 || p.disponivel ? v : Infinity;
     }
   }
   return { mercados, itens, subtotais };

@@ -3,7 +3,7 @@
 import type { MatrizConjunto } from './matriz_conjunto';
 
 /** Items are cut into about this many runs (widest spread first) for the finer bound. */
-const _GRUPOS = 16;
+const _GRUPOS = 10;
 
 interface Pares {
   /** par[a * total + b]: the working cost of a and b together. */
@@ -18,12 +18,103 @@ interface Pares {
   readonly somaGrupo: Float64Array;
   readonly grupos: number;
   readonly tamanhoGrupo: number;
+  /** linhas[x]: market x's working costs, a view into the matrix. */
+  readonly linhas: readonly Float64Array[];
+}
+
+/** The pair totals and savings per run of a with b, b + 1, b + 2 and b + 3. */
+function paresDeQuatro(
+  obra: Pares & { readonly total: number; readonly itens: number },
+  a: number,
+  b: number,
+): void {
+  const { total, itens, linhas, par, porGrupo, somaGrupo, tamanhoGrupo, grupos } = obra;
+  const la = linhas[a];
+  const l1 = linhas[b];
+  const l2 = linhas[b + 1];
+  const l3 = linhas[b + 2];
+  const l4 = linhas[b + 3];
+  const ga = a * grupos;
+  const a1 = (a * total + b) * grupos;
+  let t1 = 0;
+  let t2 = 0;
+  let t3 = 0;
+  let t4 = 0;
+  for (let g = 0; g < grupos; g++) {
+    const inicio = g * tamanhoGrupo;
+    const fim = inicio + tamanhoGrupo < itens ? inicio + tamanhoGrupo : itens;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    let s4 = 0;
+    for (let k = inicio; k < fim; k++) {
+      const x = la[k];
+      let y = l1[k];
+      s1 += x < y ? x : y;
+      y = l2[k];
+      s2 += x < y ? x : y;
+      y = l3[k];
+      s3 += x < y ? x : y;
+      y = l4[k];
+      s4 += x < y ? x : y;
+    }
+    const sa = somaGrupo[ga + g];
+    porGrupo[a1 + g] = sa - s1;
+    porGrupo[a1 + grupos + g] = sa - s2;
+    porGrupo[a1 + 2 * grupos + g] = sa - s3;
+    porGrupo[a1 + 3 * grupos + g] = sa - s4;
+    porGrupo[(b * total + a) * grupos + g] = somaGrupo[b * grupos + g] - s1;
+    porGrupo[((b + 1) * total + a) * grupos + g] = somaGrupo[(b + 1) * grupos + g] - s2;
+    porGrupo[((b + 2) * total + a) * grupos + g] = somaGrupo[(b + 2) * grupos + g] - s3;
+    porGrupo[((b + 3) * total + a) * grupos + g] = somaGrupo[(b + 3) * grupos + g] - s4;
+    t1 += s1;
+    t2 += s2;
+    t3 += s3;
+    t4 += s4;
+  }
+  const pa = a * total + b;
+  par[pa] = t1;
+  par[pa + 1] = t2;
+  par[pa + 2] = t3;
+  par[pa + 3] = t4;
+  par[b * total + a] = t1;
+  par[(b + 1) * total + a] = t2;
+  par[(b + 2) * total + a] = t3;
+  par[(b + 3) * total + a] = t4;
+}
+
+/** The pair total and savings per run of a with b. */
+function parDeDois(
+  obra: Pares & { readonly total: number; readonly itens: number },
+  a: number,
+  b: number,
+): void {
+  const { total, itens, linhas, par, porGrupo, somaGrupo, tamanhoGrupo, grupos } = obra;
+  const la = linhas[a];
+  const lb = linhas[b];
+  const ab = (a * total + b) * grupos;
+  const ba = (b * total + a) * grupos;
+  let soma = 0;
+  for (let g = 0; g < grupos; g++) {
+    const inicio = g * tamanhoGrupo;
+    const fim = inicio + tamanhoGrupo < itens ? inicio + tamanhoGrupo : itens;
+    let s = 0;
+    for (let k = inicio; k < fim; k++) {
+      const x = la[k];
+      const y = lb[k];
+      s += x < y ? x : y;
+    }
+    porGrupo[ab + g] = somaGrupo[a * grupos + g] - s;
+    porGrupo[ba + g] = somaGrupo[b * grupos + g] - s;
+    soma += s;
+  }
+  par[a * total + b] = soma;
+  par[b * total + a] = soma;
 }
 
 function calcularPares(matriz: MatrizConjunto): Pares {
   const { total, itens, custo, sozinho } = matriz;
-  // Runs of a multiple of four items, so the inner sum unrolls cleanly.
-  const tamanhoGrupo = 4 * Math.ceil(itens / (4 * _GRUPOS));
+  const tamanhoGrupo = Math.ceil(itens / _GRUPOS);
   const grupos = Math.ceil(itens / tamanhoGrupo);
   const somaGrupo = new Float64Array(total * grupos);
   for (let x = 0; x < total; x++) {
@@ -36,48 +127,17 @@ function calcularPares(matriz: MatrizConjunto): Pares {
   // One view per market: indexing a row is cheaper than offsetting into the whole matrix.
   const linhas: Float64Array[] = [];
   for (let x = 0; x < total; x++) linhas.push(custo.subarray(x * itens, (x + 1) * itens));
+  const pares: Pares = { par, porGrupo, somaGrupo, grupos, tamanhoGrupo, linhas };
+  const obra = { ...pares, total, itens };
   for (let a = 0; a < total; a++) {
     par[a * total + a] = sozinho[a];
-    const la = linhas[a];
-    for (let b = a + 1; b < total; b++) {
-      const lb = linhas[b];
-      const ab = (a * total + b) * grupos;
-      const ba = (b * total + a) * grupos;
-      let soma = 0;
-      for (let g = 0; g < grupos; g++) {
-        const inicio = g * tamanhoGrupo;
-        const fim = inicio + tamanhoGrupo < itens ? inicio + tamanhoGrupo : itens;
-        let s = 0;
-        let k = inicio;
-        // Unrolled: this loop is most of the fixed cost on an interpreter.
-        for (; k + 3 < fim; k += 4) {
-          let x = la[k];
-          let y = lb[k];
-          s += x < y ? x : y;
-          x = la[k + 1];
-          y = lb[k + 1];
-          s += x < y ? x : y;
-          x = la[k + 2];
-          y = lb[k + 2];
-          s += x < y ? x : y;
-          x = la[k + 3];
-          y = lb[k + 3];
-          s += x < y ? x : y;
-        }
-        for (; k < fim; k++) {
-          const x = la[k];
-          const y = lb[k];
-          s += x < y ? x : y;
-        }
-        porGrupo[ab + g] = somaGrupo[a * grupos + g] - s;
-        porGrupo[ba + g] = somaGrupo[b * grupos + g] - s;
-        soma += s;
-      }
-      par[a * total + b] = soma;
-      par[b * total + a] = soma;
-    }
+    let b = a + 1;
+    // Four partners per pass: a's cost is read once for all four, and the loop runs a quarter
+    // as often, which is most of the fixed cost on an interpreter.
+    for (; b + 3 < total; b += 4) paresDeQuatro(obra, a, b);
+    for (; b < total; b++) parDeDois(obra, a, b);
   }
-  return { par, porGrupo, somaGrupo, grupos, tamanhoGrupo };
+  return pares;
 }
 
 /** The pair data and the bounds read from it. */

@@ -127,10 +127,6 @@ export function montarMatriz(
   };
 }
 
-export function temBit(bits: Int32Array, inicio: number, k: number): boolean {
-  return ((bits[inicio + (k >>> 5)] >>> (k & 31)) & 1) !== 0;
-}
-
 export function somarBits(
   bits: Int32Array,
   inicio: number,

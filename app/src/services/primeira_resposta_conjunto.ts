@@ -35,8 +35,11 @@ export function primeirasRespostas(
       // Most pairs lose to the best so far on their count of missing items alone.
       if (juntos > recorde.falta) continue;
       const somaJuntos = juntos === 0 ? 0 : somarBits(zPar, 0, palavras, maisCaro);
+      const cobrado = par[a * total + b] - somaJuntos + minimo;
+      // Settle the plain losers here, without the full ranking.
+      if (juntos === recorde.falta && cobrado > recorde.cobrado + EPS_CUSTO) continue;
       escolhidos[1] = b;
-      considerar(escolhidos, 2, juntos, par[a * total + b] - somaJuntos + minimo);
+      considerar(escolhidos, 2, juntos, cobrado);
     }
   }
   crescer(

@@ -94,13 +94,16 @@ describe('best set of markets against every set', () => {
   });
 
   // Basket-sized cases, where the runs of items and the pair bounds do the pruning.
-  function gerado(semente: number, tipo: 'nivel' | 'ruido' | 'esparso'): (number | null)[][] {
+  function gerado(
+    semente: number,
+    tipo: 'nivel' | 'ruido' | 'esparso',
+    mercados: number,
+  ): (number | null)[][] {
     let s = semente;
     const aleatorio = () => {
       s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
       return s / 2 ** 32;
     };
-    const mercados = 20;
     const itens = 60;
     const nivel = Array.from({ length: mercados }, () => 0.9 + aleatorio() * 0.2);
     const base = Array.from({ length: itens }, () => 2 + aleatorio() * 38);
@@ -114,15 +117,18 @@ describe('best set of markets against every set', () => {
   }
 
   test.each([
-    ['market levels', 'nivel', 3, 0],
-    ['pure noise', 'ruido', 3, 0],
-    ['pure noise, R$ 5 per stop', 'ruido', 3, 500],
-    ['sparse: no route sells everything', 'esparso', 3, 0],
-    ['sparse, four stops', 'esparso', 4, 2000],
-    ['market levels, two stops', 'nivel', 2, 0],
-  ] as const)('%s', (_nome, tipo, limite, minimo) => {
+    ['market levels', 'nivel', 3, 0, 20],
+    ['pure noise', 'ruido', 3, 0, 20],
+    ['pure noise, R$ 5 per stop', 'ruido', 3, 500, 20],
+    ['sparse: no route sells everything', 'esparso', 3, 0, 20],
+    ['sparse, four stops', 'esparso', 4, 2000, 20],
+    ['market levels, two stops', 'nivel', 2, 0, 20],
+    // As many markets as a large city: most pairs keep only a few third stops worth trying.
+    ['pure noise, 40 markets', 'ruido', 3, 0, 40],
+    ['market levels, 40 markets, R$ 5 per stop', 'nivel', 3, 500, 40],
+  ] as const)('%s', (_nome, tipo, limite, minimo, mercados) => {
     for (const semente of [1, 2, 3]) {
-      const p = problema(gerado(semente, tipo), limite, minimo);
+      const p = problema(gerado(semente, tipo, mercados), limite, minimo);
       const r = melhorConjunto(p);
       expect(r.exato).toBe(true);
       expect(r.mercados).toEqual(referencia(p));
