@@ -11,14 +11,15 @@ import { consultaServiceProvider } from '@/state/dados_precos_providers';
 import { catalogoConsultaAtom, type BuscaAtom } from './busca_consulta';
 import { temConsulta, textoSemResultado } from './consulta_model';
 import { estilosConsulta } from './estilos_consulta';
+import { estilosProdutoTile } from './estilos_tile';
 import { BarraResultados, ordenarResultadosPorUnidade, usePorUnidade } from './OrdemPorUnidade';
 import { ProdutoTile } from './ProdutoTile';
 import { TopProdutos } from './TopProdutos';
 
-// A new query draws about a screen of tiles at once, then one more screen below in small batches:
-// each batch is a render that a key typed meanwhile waits for.
-const _TILES_INICIAIS = 7;
-const _TILES_POR_LOTE = 4;
+// A new query draws what fits on a phone's screen at once, then one more screen below in small
+// batches: each batch is a render that a key typed meanwhile waits for.
+const _TILES_INICIAIS = 5;
+const _TILES_POR_LOTE = 3;
 const _idProduto = (p: Produto) => p.id;
 
 /**
@@ -58,9 +59,17 @@ const ResultadosDaBusca = memo(function ResultadosDaBusca({
     () => (porUnidade ? ordenarResultadosPorUnidade(resultados, servico) : resultados),
     [porUnidade, resultados, servico],
   );
+  const estilosTile = estilosProdutoTile(useTemaBQ());
   const renderizarTile = useCallback<ListRenderItem<Produto>>(
-    ({ item }) => <ProdutoTile produto={item} servico={servico} aoAbrir={aoAbrirResultado} />,
-    [servico, aoAbrirResultado],
+    ({ item }) => (
+      <ProdutoTile
+        produto={item}
+        servico={servico}
+        aoAbrir={aoAbrirResultado}
+        estilos={estilosTile}
+      />
+    ),
+    [servico, aoAbrirResultado, estilosTile],
   );
   // Typing blanks keeps the panel: it must not be drawn again for them.
   const painel = useMemo(
@@ -88,8 +97,7 @@ const ResultadosDaBusca = memo(function ResultadosDaBusca({
         ListHeaderComponent={cabecalhoLista}
         keyExtractor={_idProduto}
         keyboardShouldPersistTaps="handled"
-        contentContainerStyle={estilosConsulta.lista}
-        ItemSeparatorComponent={Separador9}
+        contentContainerStyle={styles.lista}
         renderItem={renderizarTile}
         initialNumToRender={_TILES_INICIAIS}
         maxToRenderPerBatch={_TILES_POR_LOTE}
@@ -100,10 +108,6 @@ const ResultadosDaBusca = memo(function ResultadosDaBusca({
   }
   return <EstadoDadosPrecos style={styles.conteudo}>{conteudo}</EstadoDadosPrecos>;
 });
-
-function Separador9() {
-  return <View style={styles.separador9} />;
-}
 
 function SemResultado({ termo }: { termo: string }) {
   const tema = useTemaBQ();
@@ -118,5 +122,6 @@ function SemResultado({ termo }: { termo: string }) {
 
 const styles = StyleSheet.create({
   conteudo: { flex: 1 },
-  separador9: { height: 9 },
+  // The last tile's own 9-point gap is part of the list's bottom space.
+  lista: { paddingBottom: 24 - 9 },
 });

@@ -7,6 +7,7 @@ import type { Produto } from '@/models/produto';
 import { ProdutoPopular } from '@/models/produto_popular';
 import * as moduloCabecalhoBusca from '@/screens/consulta/CabecalhoBusca';
 import * as moduloConsulta from '@/screens/consulta/ConsultaScreen';
+import { ProdutoTile } from '@/screens/consulta/ProdutoTile';
 import * as moduloTopProdutos from '@/screens/consulta/TopProdutos';
 import * as moduloTutorial from '@/screens/consulta/TutorialConsulta';
 import { PreferenciasEmMemoria } from '@/services/preferencias';
@@ -459,6 +460,28 @@ describe('a keystroke renders the field and the results only', () => {
 
     expect(campoSobVeu().props.value).toBe(teclas[teclas.length - 1]);
     expect(fixas.map((nome) => contagem[nome].mock.calls.length)).toEqual(antes);
+  });
+
+  test.each([
+    { caso: 'blanks after the word', passos: ['arroz ', 'arroz  '] },
+    { caso: 'the ordering toggle, which only moves the tiles', passos: ['alternar', 'alternar'] },
+  ])('a tile whose product stays is not drawn again: $caso', async ({ passos }) => {
+    // The memo's inner component, called through: it counts real renders only.
+    const tile = jest.spyOn(ProdutoTile as unknown as { type: () => unknown }, 'type');
+    await montarApp();
+    await digitar('arroz');
+    const mostrados = resultados();
+    expect(mostrados).toEqual(['resultado-p-arroz', 'resultado-p-integral']);
+    const antes = tile.mock.calls.length;
+    expect(antes).toBeGreaterThanOrEqual(mostrados.length);
+
+    for (const passo of passos) {
+      if (passo === 'alternar') await tocar('alternar-ordem-consulta');
+      else await digitar(passo);
+    }
+
+    expect([...resultados()].sort()).toEqual([...mostrados].sort());
+    expect(tile.mock.calls.length).toBe(antes);
   });
 
   test('the results follow the keys all the same', async () => {
