@@ -130,14 +130,22 @@ function precosGuardados(page: Page) {
               parte.onsuccess = () => {
                 if (typeof parte.result !== 'string') return resolver(null);
                 if (chaveBytes === undefined) return resolver(JSON.parse(parte.result));
-                // Kept compact: string tables after a stamp line, then columns after an 8-byte
-                // stamp (prices, instants, product and market numbers, sources).
-                const [n, produtos, mercados] = JSON.parse(
-                  parte.result.slice(parte.result.indexOf('\n') + 1),
-                ) as [number, string[], string[]];
+                // Kept compact: after a stamp line, a line of counts and the ids joined; after
+                // an 8-byte stamp, columns (prices, instants, product and market numbers,
+                // sources), padded to 8 bytes, then where each joined id ends.
+                const texto = parte.result.slice(parte.result.indexOf('\n') + 1);
+                const quebra = texto.indexOf('\n');
+                const [n, nProdutos, nMercados] = JSON.parse(texto.slice(0, quebra)) as number[];
+                const juntos = texto.slice(quebra + 1);
                 const bytes = loja.get(chaveBytes);
                 bytes.onsuccess = () => {
                   const b = bytes.result as ArrayBuffer;
+                  const fins = new Int32Array(b, 8 + Math.ceil((25 * n) / 8) * 8);
+                  const ids = Array.from(fins, (fim, k) =>
+                    juntos.slice(k > 0 ? fins[k - 1] : 0, fim),
+                  );
+                  const produtos = ids.slice(0, nProdutos);
+                  const mercados = ids.slice(nProdutos, nProdutos + nMercados);
                   const preco = new Float64Array(b, 8, n);
                   const produto = new Int32Array(b, 8 + 16 * n, n);
                   const mercado = new Int32Array(b, 8 + 20 * n, n);

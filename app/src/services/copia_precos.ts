@@ -6,7 +6,7 @@
 // half-written copy is never the one read.
 
 /** Raises when the layout of the kept copy changes: older copies are then ignored. */
-export const FORMATO_COPIA_PRECOS = 2;
+export const FORMATO_COPIA_PRECOS = 3;
 
 export type NomeParte = 'produtos' | 'precos' | 'mercados';
 export const NOMES_PARTES: readonly NomeParte[] = Object.freeze(['produtos', 'precos', 'mercados']);

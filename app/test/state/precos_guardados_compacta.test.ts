@@ -43,6 +43,8 @@ const PRODUTOS = [
   produto('arroz', 'Arroz Tipo 1', 'Tio João', '7891234567890'),
   produto('feijao', 'Feijão Carioca', null, null),
   { ...produto('cafe', 'Café Torrado', 'Pilão', '7890000000001'), unidade: 'g', conteudo: 500 },
+  // Texts holding what a joined table could take for a separator.
+  produto('acai', 'Açaí 🍇 "Pote"\n\u0000[1]', 'Sítio\u0000🌿', ''),
 ];
 const MERCADOS = [
   new Mercado({ id: 'm1', nome: 'Loja 1', endereco: 'Rua A', distanciaKm: 1 }),
@@ -168,6 +170,24 @@ describe('the kept copy in compact form', () => {
     const chave = ponteiro(a).partes[parte].chave as string;
     return { chave, texto: a.valores.get(chave) as string };
   };
+  /** Rewrites a part's tables (after its stamp line), keeping the pointer's length in step. */
+  const mudarTexto = (a: ArmazemBytes, parte: string, mudar: (tabelas: string) => string) => {
+    const { chave, texto } = textoDe(a, parte);
+    const quebra = texto.indexOf('\n') + 1;
+    const novo = texto.slice(0, quebra) + mudar(texto.slice(quebra));
+    a.valores.set(chave, novo);
+    const p = ponteiro(a);
+    p.partes[parte].tamanho = novo.length;
+    a.valores.set('ponteiro', JSON.stringify(p));
+  };
+  /** Moves the end of a part's last string, kept as the last number of its block. */
+  const mudarFim = (a: ArmazemBytes, parte: string, mudar: (fim: number) => number) => {
+    const { chave, bytes } = bytesDe(a, parte);
+    const danificado = bytes.slice();
+    const vista = new DataView(danificado.buffer);
+    vista.setInt32(danificado.length - 4, mudar(vista.getInt32(danificado.length - 4, true)), true);
+    a.valores.set(chave, danificado);
+  };
 
   test.each<[string, string, (a: ArmazemBytes) => void]>([
     ['another app version', '2.0.0', () => {}],
@@ -182,19 +202,12 @@ describe('the kept copy in compact form', () => {
     [
       'columns of the wrong length for their tables',
       '1.0.0',
-      (a) => {
-        const { chave, texto } = textoDe(a, 'precos');
-        const [selo, tabelas] = [
-          texto.slice(0, texto.indexOf('\n') + 1),
-          texto.slice(texto.indexOf('\n') + 1),
-        ];
-        const [n, ...resto] = JSON.parse(tabelas);
-        const novo = selo + JSON.stringify([n - 1, ...resto]);
-        a.valores.set(chave, novo);
-        const p = ponteiro(a);
-        p.partes.precos.tamanho = novo.length;
-        a.valores.set('ponteiro', JSON.stringify(p));
-      },
+      (a) =>
+        mudarTexto(a, 'precos', (tabelas) => {
+          const quebra = tabelas.indexOf('\n');
+          const [n, ...resto] = JSON.parse(tabelas.slice(0, quebra));
+          return JSON.stringify([n - 1, ...resto]) + tabelas.slice(quebra);
+        }),
     ],
     [
       'a row naming a product outside its table',
@@ -209,13 +222,42 @@ describe('the kept copy in compact form', () => {
       },
     ],
     [
-      'a catalogue table that does not parse',
+      'a catalogue text cut short',
       '1.0.0',
-      (a) => {
-        const { chave, texto } = textoDe(a, 'produtos');
-        a.valores.set(chave, `${texto.slice(0, -2)}}}`);
-      },
+      (a) => mudarTexto(a, 'produtos', (tabelas) => tabelas.slice(0, -2)),
     ],
+    [
+      'a catalogue counts line that does not parse',
+      '1.0.0',
+      (a) => mudarTexto(a, 'produtos', (tabelas) => `{${tabelas.slice(1)}`),
+    ],
+    ...(['precos', 'produtos'] as const).flatMap(
+      (parte): [string, string, (a: ArmazemBytes) => void][] => [
+        [
+          `the ${parte} strings ending past their text`,
+          '1.0.0',
+          (a) => mudarFim(a, parte, (fim) => fim + 1),
+        ],
+        [
+          `the ${parte} strings ending before their text does`,
+          '1.0.0',
+          (a) => mudarFim(a, parte, (fim) => fim - 1),
+        ],
+        [
+          `the ${parte} block without its string ends`,
+          '1.0.0',
+          (a) => {
+            const { chave, bytes } = bytesDe(a, parte);
+            const curto = bytes.slice(0, bytes.length - 4);
+            new DataView(curto.buffer).setUint32(4, curto.length - 8, true);
+            a.valores.set(chave, curto);
+            const p = ponteiro(a);
+            p.partes[parte].tamanhoBytes = curto.length - 8;
+            a.valores.set('ponteiro', JSON.stringify(p));
+          },
+        ],
+      ],
+    ),
     [
       'mixed versions: the prices block of an earlier copy',
       '1.0.0',
