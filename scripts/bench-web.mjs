@@ -4,9 +4,10 @@
 // between keys, at demo size and at the price benchmarks' size (seeded by server/scripts/semear_bench.mjs).
 // It prints a table; it is a measurement, not a test.
 //
-//   npm run bench:web [-- --so-demo] [-- --rodadas N] [-- --perfil]
+//   npm run bench:web [-- --so-demo] [-- --rodadas N] [-- --perfil] [-- --perfil-inicio]
 //
 // --perfil: one size (the large one, or demo with --so-demo) at 4× CPU, one round, with a CPU profile of the typing taken
+// --perfil-inicio: the same, with the CPU profile of the start from the kept copy instead
 // through the DevTools protocol; prints the functions with the most self time.
 //
 // BQ_WEB_DIR=dir uses an existing web export instead of building one; CHROMIUM_PATH names the
@@ -26,7 +27,8 @@ const { chromium } = createRequire(path.join(raiz, 'e2e', 'package.json'))('@pla
 
 const argumentos = process.argv.slice(2);
 const soDemo = argumentos.includes('--so-demo');
-const perfil = argumentos.includes('--perfil');
+const perfilInicio = argumentos.includes('--perfil-inicio');
+const perfil = perfilInicio || argumentos.includes('--perfil');
 const rodadasArg = argumentos.indexOf('--rodadas');
 const RODADAS = perfil ? 1 : rodadasArg >= 0 ? Number(argumentos[rodadasArg + 1]) : 3;
 const PORTA = Number(process.env.BQ_BENCH_PORTA ?? 18200);
@@ -354,7 +356,7 @@ async function latenciaTeclas(pagina) {
  * Self time by function over a CPU profile, the largest first.
  * @param {{ nodes: any[], samples?: number[], timeDeltas?: number[] }} perfilCpu
  */
-function imprimirPerfil(perfilCpu) {
+function imprimirPerfil(perfilCpu, titulo = 'da digitação') {
   const porNo = new Map(perfilCpu.nodes.map((n) => [n.id, n]));
   /** @type {Map<string, number>} */
   const proprio = new Map();
@@ -368,7 +370,7 @@ function imprimirPerfil(perfilCpu) {
     const nome = `${f.functionName || '(anônima)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
     proprio.set(nome, (proprio.get(nome) ?? 0) + dt);
   });
-  console.log(`  perfil da digitação (${total.toFixed(0)} ms amostrados), tempo próprio:`);
+  console.log(`  perfil ${titulo} (${total.toFixed(0)} ms amostrados), tempo próprio:`);
   for (const [nome, ms] of [...proprio].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
     console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${nome}`);
   }
@@ -424,8 +426,15 @@ async function medir(navegador, nome, base) {
       frios.push(await ateResultados(pagina, () => pagina.goto(`${base}/consulta`)));
       bytesFrio = { ...bytes };
       await esperarCopiaGuardada(pagina);
+      if (perfilInicio) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       quentes.push(await ateResultados(pagina, () => pagina.reload()));
-      if (perfil) {
+      if (perfilInicio) {
+        imprimirPerfil((await cdp.send('Profiler.stop')).profile, 'do início com a cópia guardada');
+      } else if (perfil) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
@@ -436,7 +445,7 @@ async function medir(navegador, nome, base) {
         });
       }
       latencias.push(...(await latenciaTeclas(pagina)));
-      if (perfil) {
+      if (perfil && !perfilInicio) {
         imprimirPerfil((await cdp.send('Profiler.stop')).profile);
         const fim = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
         await cdp.send('Tracing.end');

@@ -3,18 +3,107 @@ import { Redirect, useIsFocused, useLocalSearchParams } from 'expo-router';
 
 import { appRouter, CAMINHO_INICIAL, lerParametro, lerProdutosComparacao } from '@/core/router';
 import { AuthScreen } from '@/screens/auth/AuthScreen';
-import { ComparacaoScreen } from '@/screens/comparacao/ComparacaoScreen';
 import { ConsultaScreen } from '@/screens/consulta/ConsultaScreen';
 import { OfertasProdutoScreen } from '@/screens/consulta/OfertasProdutoScreen';
-import { NotaDetalheScreen } from '@/screens/gastos/NotaDetalheScreen';
-import { ListaDetalheScreen } from '@/screens/listas/ListaDetalheScreen';
-import { ListaVariacaoScreen } from '@/screens/listas/ListaVariacaoScreen';
-import { LeitorCodigoScreen } from '@/screens/scanner/LeitorCodigoScreen';
-import { ScannerHomeScreen } from '@/screens/scanner/ScannerHomeScreen';
 import { useNotifier } from '@/state/hooks';
 import { contaProvider } from '@/state/providers';
 
 import { linkPendente } from './link_pendente';
+import { telaSobDemanda, type TelaSobDemanda } from './tela_sob_demanda';
+
+// The search tab is what a start shows; the other tabs' screens are fetched when first drawn
+// (or once the app is idle), so that their code does not weigh on the first frame.
+const ComparacaoScreen = telaSobDemanda(
+  () => import('@/screens/comparacao/ComparacaoScreen'),
+  (m) => m.ComparacaoScreen,
+);
+const NotaDetalheScreen = telaSobDemanda(
+  () => import('@/screens/gastos/NotaDetalheScreen'),
+  (m) => m.NotaDetalheScreen,
+);
+const ListaDetalheScreen = telaSobDemanda(
+  () => import('@/screens/listas/ListaDetalheScreen'),
+  (m) => m.ListaDetalheScreen,
+);
+const ListaVariacaoScreen = telaSobDemanda(
+  () => import('@/screens/listas/ListaVariacaoScreen'),
+  (m) => m.ListaVariacaoScreen,
+);
+const LeitorCodigoScreen = telaSobDemanda(
+  () => import('@/screens/scanner/LeitorCodigoScreen'),
+  (m) => m.LeitorCodigoScreen,
+);
+const ScannerHomeScreen = telaSobDemanda(
+  () => import('@/screens/scanner/ScannerHomeScreen'),
+  (m) => m.ScannerHomeScreen,
+);
+
+// Pages with no parameters to read: the route file takes the screen as it is.
+export const RotaCarrinho = telaSobDemanda(
+  () => import('@/screens/listas/CarrinhoScreen'),
+  (m) => m.CarrinhoScreen,
+);
+export const RotaPerfil = telaSobDemanda(
+  () => import('@/screens/perfil/PerfilScreen'),
+  (m) => m.PerfilScreen,
+);
+export const RotaEditarPerfil = telaSobDemanda(
+  () => import('@/screens/perfil/EditarPerfilScreen'),
+  (m) => m.EditarPerfilScreen,
+);
+export const RotaAlertas = telaSobDemanda(
+  () => import('@/screens/perfil/AlertasPrecoScreen'),
+  (m) => m.AlertasPrecoScreen,
+);
+export const RotaMissoes = telaSobDemanda(
+  () => import('@/screens/perfil/MissoesScreen'),
+  (m) => m.MissoesScreen,
+);
+export const RotaGastos = telaSobDemanda(
+  () => import('@/screens/gastos/GastosScreen'),
+  (m) => m.GastosScreen,
+);
+export const RotaRelatorioGastos = telaSobDemanda(
+  () => import('@/screens/gastos/RelatorioGastosScreen'),
+  (m) => m.RelatorioGastosScreen,
+);
+export const RotaRanking = telaSobDemanda(
+  () => import('@/screens/ranking/TopContribuidoresScreen'),
+  (m) => m.TopContribuidoresScreen,
+);
+
+const _SOB_DEMANDA: readonly Pick<TelaSobDemanda<object>, 'preCarregar'>[] = [
+  RotaCarrinho,
+  ListaDetalheScreen,
+  ComparacaoScreen,
+  RotaPerfil,
+  ScannerHomeScreen,
+  RotaGastos,
+  NotaDetalheScreen,
+  ListaVariacaoScreen,
+  RotaRanking,
+  RotaEditarPerfil,
+  RotaAlertas,
+  RotaMissoes,
+  RotaRelatorioGastos,
+  LeitorCodigoScreen,
+];
+
+let _preCarga: Promise<void> | null = null;
+
+/**
+ * Fetches the other tabs' code, one screen after another, each inside `passo` (which may wait
+ * for a quiet moment): a tab then opens at once, and also once the network is gone. Once per
+ * run; a screen that failed to arrive is fetched when it is first drawn.
+ */
+export function preCarregarTelas(
+  passo: (carregar: () => Promise<void>) => Promise<void> = (carregar) => carregar(),
+): Promise<void> {
+  _preCarga ??= (async () => {
+    for (const tela of _SOB_DEMANDA) await passo(() => tela.preCarregar()).catch(() => {});
+  })();
+  return _preCarga;
+}
 
 type _Parametros = Record<string, string | string[] | undefined>;
 

@@ -1,1 +1,1 @@
-export { CarrinhoScreen as default } from '@/screens/listas/CarrinhoScreen';
+export { RotaCarrinho as default } from '@/screens/shell/rotas';

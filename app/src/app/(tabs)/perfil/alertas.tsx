@@ -1,1 +1,1 @@
-export { AlertasPrecoScreen as default } from '@/screens/perfil/AlertasPrecoScreen';
+export { RotaAlertas as default } from '@/screens/shell/rotas';

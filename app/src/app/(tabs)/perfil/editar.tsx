@@ -1,1 +1,1 @@
-export { EditarPerfilScreen as default } from '@/screens/perfil/EditarPerfilScreen';
+export { RotaEditarPerfil as default } from '@/screens/shell/rotas';

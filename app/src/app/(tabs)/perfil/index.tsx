@@ -1,1 +1,1 @@
-export { PerfilScreen as default } from '@/screens/perfil/PerfilScreen';
+export { RotaPerfil as default } from '@/screens/shell/rotas';

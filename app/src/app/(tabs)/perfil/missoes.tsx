@@ -1,1 +1,1 @@
-export { MissoesScreen as default } from '@/screens/perfil/MissoesScreen';
+export { RotaMissoes as default } from '@/screens/shell/rotas';

@@ -1,1 +1,1 @@
-export { TopContribuidoresScreen as default } from '@/screens/ranking/TopContribuidoresScreen';
+export { RotaRanking as default } from '@/screens/shell/rotas';

@@ -1,1 +1,1 @@
-export { GastosScreen as default } from '@/screens/gastos/GastosScreen';
+export { RotaGastos as default } from '@/screens/shell/rotas';

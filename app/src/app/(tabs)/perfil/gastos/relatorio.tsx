@@ -1,1 +1,1 @@
-export { RelatorioGastosScreen as default } from '@/screens/gastos/RelatorioGastosScreen';
+export { RotaRelatorioGastos as default } from '@/screens/shell/rotas';
