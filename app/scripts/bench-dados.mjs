@@ -278,12 +278,14 @@ function driverHermes(BQ, opcoes) {
     const lo = JSON.parse(textoPrecos);
     if (!Array.isArray(lp) || !Array.isArray(lm) || !Array.isArray(lo)) throw new Error('lista');
     const t1 = agora();
+    const g1 = tempoColeta();
     const catalogo = Object.freeze(lp.map((j) => BQ.Produto.fromJson(j)));
     const t1p = agora();
     const mercados = lm.map((j) => BQ.Mercado.fromJson(j, 'http://localhost:8080'));
     const t1b = agora();
     const observacoes = BQ.lerObservacoes(lo);
     const t2 = agora();
+    const g2 = tempoColeta();
     const tIndice = opcoes.fases ? BQ.indiceMelhoresObservacoes(observacoes) && agora() : t2;
     const tTextos = opcoes.fases ? BQ.textosDoCatalogo(catalogo) && agora() : t2;
     const consulta = new BQ.ConsultaService(mercados, observacoes);
@@ -318,6 +320,8 @@ function driverHermes(BQ, opcoes) {
       busca: tBusca - tMetricas,
       comparador: t3 - tBusca,
       coleta: tempoColeta() - g0,
+      coletaParse: g1 - g0,
+      coletaLeitores: g2 - g1,
       total: t3 - t0,
     };
   }
@@ -342,6 +346,10 @@ function driverHermes(BQ, opcoes) {
   }
   imprimir(`  total                                    ${f(med('total'))} ms`);
   imprimir(`    das quais coleta de lixo               ${f(med('coleta'))} ms`);
+  if (opcoes.fases) {
+    imprimir(`      no JSON.parse                        ${f(med('coletaParse'))} ms`);
+    imprimir(`      nos leitores                         ${f(med('coletaLeitores'))} ms`);
+  }
   const r = med('total') / med('parse');
   imprimir(`  total ÷ JSON.parse: ${r.toFixed(2)}× (meta ≤ 2×: ${r <= 2 ? 'sim' : 'NÃO'})`);
   if (sumidouro < 0) imprimir(String(sumidouro));

@@ -208,7 +208,8 @@ function _indexarEmUmaPassada(
   let emOrdem = true;
   for (let i = 0; i < n; i++) {
     const valor = preco[i];
-    if (!(valor > 0) || valor === Infinity) continue;
+    // valor - valor is 0 only for finite values, with no global look-up per row.
+    if (!(valor > 0) || valor - valor !== 0) continue;
     const pc = produto[i];
     if (pc !== ultimo) {
       if (vistoProduto[pc] !== 0) return undefined;
@@ -650,29 +651,41 @@ export function metricasDoIndice(
   // Math.min per entry is a call on an interpreter: the markets are ranked once by what it
   // keeps (NaN first, then -0 before 0), so the nearest is the one of lowest rank.
   const posto = _postosMinimo(distanciaDe);
+  let todosDisponiveis = true;
+  for (let v = 0; v < totalMercados; v++) if (disponivel[v] === 0) todosDisponiveis = false;
+  // Each typed-array read is a step of its own on an interpreter: the range end and the best
+  // market's rank are kept in locals, and the availability test is skipped when every market is.
+  let fim = inicio[0];
   for (let p = 0; p < totalProdutos; p++) {
+    let k = fim;
+    fim = inicio[p + 1];
     let achou = false;
     let preco = 0;
     let melhor = 0;
-    for (let k = inicio[p]; k < inicio[p + 1]; k++) {
+    let postoMelhor = 0;
+    for (; k < fim; k++) {
       const vaga = mercadoDe[k];
-      if (disponivel[vaga] === 0) continue;
+      if (!todosDisponiveis && disponivel[vaga] === 0) continue;
       // Indexed prices are finite and positive, so a comparison is Math.min.
       const valor = precoDe[k];
       if (achou) {
         if (valor < preco) preco = valor;
-        if (posto[vaga] < posto[melhor]) melhor = vaga;
+        const postoVaga = posto[vaga];
+        if (postoVaga < postoMelhor) {
+          melhor = vaga;
+          postoMelhor = postoVaga;
+        }
       } else {
         achou = true;
         preco = valor;
         melhor = vaga;
+        postoMelhor = posto[vaga];
       }
     }
-    const distancia = distanciaDe[melhor];
     if (achou) {
       temMetricas[p] = 1;
       menorPreco[p] = preco;
-      menorDistanciaKm[p] = distancia;
+      menorDistanciaKm[p] = distanciaDe[melhor];
     }
   }
   return { temMetricas, menorPreco, menorDistanciaKm };

@@ -298,6 +298,38 @@ test.each([
   expect(Object.is(menorDistanciaKm[0], esperado)).toBe(true);
 });
 
+// p0 at m0 (3.0, 1 km), m1 (2.0, 5 km), m2 (4.0, 0.5 km); p1 only at m2.
+test.each([
+  ['every market', ['m0', 'm1', 'm2'], [1, 1], 2.0, 0.5],
+  ['without the nearest', ['m0', 'm1'], [1, 0], 2.0, 1],
+  ['without the cheapest', ['m0', 'm2'], [1, 1], 3.0, 0.5],
+  ['a market of no row', ['m1', 'm9'], [1, 0], 2.0, 5],
+])('the metrics over %s of the list', (_nome, ids, tem, preco, km) => {
+  const linhas: [string, string, number][] = [
+    ['p0', 'm0', 3.0],
+    ['p0', 'm1', 2.0],
+    ['p0', 'm2', 4.0],
+    ['p1', 'm2', 1.0],
+  ];
+  const distancias: Record<string, number> = { m0: 1, m1: 5, m2: 0.5, m9: 0.1 };
+  const colunas = lerObservacoes(
+    linhas.map(([p, m, valor]) => ({
+      produto_id: p,
+      mercado_id: m,
+      preco: valor,
+      fonte: 'manual',
+      observado_em: '2025-03-07T10:15:00.000Z',
+    })),
+  );
+  const mercados = ids.map(
+    (id) => new Mercado({ id, endereco: 'Rua A', distanciaKm: distancias[id] }),
+  );
+  const metricas = metricasDoIndice(indiceMelhoresObservacoes(colunas).compacto, mercados);
+  expect([...metricas.temMetricas]).toEqual(tem);
+  expect(metricas.menorPreco[0]).toBe(preco);
+  expect(metricas.menorDistanciaKm[0]).toBe(km);
+});
+
 describe.each([
   ['sorted', ['p0', 'p0', 'p0', 'p1']],
   ['apart', ['p0', 'p1', 'p0', 'p0']],
