@@ -36,6 +36,18 @@ function paresDeQuatro(
   const l4 = linhas[b + 3];
   const ga = a * grupos;
   const a1 = (a * total + b) * grupos;
+  // Where each partner's side starts, worked out once rather than per run.
+  const b1 = (b * total + a) * grupos;
+  const b2 = b1 + total * grupos;
+  const b3 = b2 + total * grupos;
+  const b4 = b3 + total * grupos;
+  const sb1 = b * grupos;
+  const sb2 = sb1 + grupos;
+  const sb3 = sb2 + grupos;
+  const sb4 = sb3 + grupos;
+  const a2 = a1 + grupos;
+  const a3 = a2 + grupos;
+  const a4 = a3 + grupos;
   let t1 = 0;
   let t2 = 0;
   let t3 = 0;
@@ -60,13 +72,13 @@ function paresDeQuatro(
     }
     const sa = somaGrupo[ga + g];
     porGrupo[a1 + g] = sa - s1;
-    porGrupo[a1 + grupos + g] = sa - s2;
-    porGrupo[a1 + 2 * grupos + g] = sa - s3;
-    porGrupo[a1 + 3 * grupos + g] = sa - s4;
-    porGrupo[(b * total + a) * grupos + g] = somaGrupo[b * grupos + g] - s1;
-    porGrupo[((b + 1) * total + a) * grupos + g] = somaGrupo[(b + 1) * grupos + g] - s2;
-    porGrupo[((b + 2) * total + a) * grupos + g] = somaGrupo[(b + 2) * grupos + g] - s3;
-    porGrupo[((b + 3) * total + a) * grupos + g] = somaGrupo[(b + 3) * grupos + g] - s4;
+    porGrupo[a2 + g] = sa - s2;
+    porGrupo[a3 + g] = sa - s3;
+    porGrupo[a4 + g] = sa - s4;
+    porGrupo[b1 + g] = somaGrupo[sb1 + g] - s1;
+    porGrupo[b2 + g] = somaGrupo[sb2 + g] - s2;
+    porGrupo[b3 + g] = somaGrupo[sb3 + g] - s3;
+    porGrupo[b4 + g] = somaGrupo[sb4 + g] - s4;
     t1 += s1;
     t2 += s2;
     t3 += s3;
@@ -118,8 +130,13 @@ function calcularPares(matriz: MatrizConjunto): Pares {
   const grupos = Math.ceil(itens / tamanhoGrupo);
   const somaGrupo = new Float64Array(total * grupos);
   for (let x = 0; x < total; x++) {
-    for (let k = 0; k < itens; k++) {
-      somaGrupo[x * grupos + ((k / tamanhoGrupo) | 0)] += custo[x * itens + k];
+    const linha = x * itens;
+    for (let g = 0; g < grupos; g++) {
+      const de = g * tamanhoGrupo;
+      const ate = de + tamanhoGrupo < itens ? de + tamanhoGrupo : itens;
+      let s = 0;
+      for (let k = de; k < ate; k++) s += custo[linha + k];
+      somaGrupo[x * grupos + g] = s;
     }
   }
   const par = new Float64Array(total * total);

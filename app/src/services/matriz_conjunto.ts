@@ -54,11 +54,12 @@ export function montarMatriz(
   const colunas: number[] = [];
   const menores: number[] = [];
   const maiores: number[] = [];
+  const fimColuna = total * todos;
   for (let i = 0; i < todos; i++) {
     let menor = Infinity;
     let maior = -Infinity;
-    for (let m = 0; m < total; m++) {
-      const v = subtotais[m * todos + i];
+    for (let j = i; j < fimColuna; j += todos) {
+      const v = subtotais[j];
       if (v === Infinity) continue;
       if (v < menor) menor = v;
       if (v > maior) maior = v;
@@ -71,9 +72,9 @@ export function montarMatriz(
   const itens = colunas.length;
   if (itens === 0 || total === 0) return undefined;
   // Items whose prices differ most first, so that summing a set can stop early.
-  const ordem = colunas
-    .map((_, j) => j)
-    .sort((a, b) => maiores[b] - menores[b] - (maiores[a] - menores[a]) || a - b);
+  const amplitude = new Float64Array(itens);
+  for (let j = 0; j < itens; j++) amplitude[j] = maiores[j] - menores[j];
+  const ordem = colunas.map((_, j) => j).sort((a, b) => amplitude[b] - amplitude[a] || a - b);
   const fonte = new Int32Array(itens);
   const maisCaro = new Float64Array(itens);
   for (let k = 0; k < itens; k++) {
@@ -87,6 +88,7 @@ export function montarMatriz(
   const sozinhoOriginal = new Float64Array(total);
   for (let m = 0; m < total; m++) {
     const linha = m * todos;
+    const saida = m * itens;
     let s = 0;
     for (let k = 0; k < itens; k++) {
       let v = subtotais[linha + fonte[k]];
@@ -94,7 +96,7 @@ export function montarMatriz(
         v = maisCaro[k];
         faltaOriginal[m * palavras + (k >>> 5)] |= 1 << (k & 31);
       }
-      custoOriginal[m * itens + k] = v;
+      custoOriginal[saida + k] = v;
       s += v;
     }
     sozinhoOriginal[m] = s;

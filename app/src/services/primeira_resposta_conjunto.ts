@@ -26,6 +26,10 @@ export function primeirasRespostas(
     considerar(escolhidos, 1, faltando, sozinho[a] - somaFalta);
     if (n < 2) continue;
     for (let b = a + 1; b < total; b++) {
+      // Once a set sells everything, a pair beats it only by selling everything for less:
+      // its working cost alone settles most pairs.
+      if (recorde.falta === 0 && par[a * total + b] + minimo > recorde.cobrado + EPS_CUSTO)
+        continue;
       let juntos = 0;
       for (let w = 0; w < palavras; w++) {
         const z = falta[a * palavras + w] & falta[b * palavras + w];
