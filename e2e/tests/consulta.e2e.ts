@@ -44,8 +44,10 @@ test('search tab: live results on every keystroke, ordering, offers and cart fee
   await expect(alternar).toHaveAttribute('aria-label', 'Ordenar por proximidade');
   await page.keyboard.press('Backspace');
 
-  const primeiro = resultados(page).first();
-  const id = ((await primeiro.getAttribute('data-testid')) ?? '').replace('resultado-', '');
+  // The list follows the text a moment later: hold on to the tile read, not to "the first".
+  const idPrimeiro = (await resultados(page).first().getAttribute('data-testid')) ?? '';
+  const id = idPrimeiro.replace('resultado-', '');
+  const primeiro = page.getByTestId(idPrimeiro);
   const nome = (await primeiro.locator('div[dir="auto"]').first().textContent()) ?? '';
   await primeiro.click();
   await expect(page).toHaveURL(new RegExp(`/consulta/${id}$`));
