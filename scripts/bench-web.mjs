@@ -4,11 +4,13 @@
 // between keys, at demo size and at the price benchmarks' size (seeded by server/scripts/semear_bench.mjs).
 // It prints a table; it is a measurement, not a test.
 //
-//   npm run bench:web [-- --so-demo] [-- --rodadas N] [-- --perfil] [-- --perfil-inicio]
+//   npm run bench:web [-- --so-demo | --so-grande] [-- --so-4x] [-- --rodadas N] [-- --perfil] [-- --perfil-inicio]
 //
 // --perfil: one size (the large one, or demo with --so-demo) at 4× CPU, one round, with a CPU profile of the typing taken
 // --perfil-inicio: the same, with the CPU profile of the start from the kept copy instead
 // through the DevTools protocol; prints the functions with the most self time.
+//
+// --so-grande: only the large size; --so-4x: only the 4× CPU rows.
 //
 // BQ_WEB_DIR=dir uses an existing web export instead of building one; CHROMIUM_PATH names the
 // browser (default /usr/bin/chromium); BQ_BENCH_PORTA the server's port (default 18200).
@@ -27,6 +29,8 @@ const { chromium } = createRequire(path.join(raiz, 'e2e', 'package.json'))('@pla
 
 const argumentos = process.argv.slice(2);
 const soDemo = argumentos.includes('--so-demo');
+const soGrande = argumentos.includes('--so-grande');
+const so4x = argumentos.includes('--so-4x');
 const perfilInicio = argumentos.includes('--perfil-inicio');
 const perfil = perfilInicio || argumentos.includes('--perfil');
 const rodadasArg = argumentos.indexOf('--rodadas');
@@ -416,7 +420,7 @@ function estatisticas(xs) {
 async function medir(navegador, nome, base) {
   const sessao = await cadastrar(base);
   const linhas = [];
-  for (const cpu of perfil ? [4] : [1, 4]) {
+  for (const cpu of perfil || so4x ? [4] : [1, 4]) {
     const frios = [];
     const quentes = [];
     const latencias = [];
@@ -543,7 +547,7 @@ async function principal() {
   });
   try {
     const linhas = [];
-    if (!perfil || soDemo) {
+    if ((!perfil || soDemo) && !soGrande) {
       const demo = await iniciarServidor('demo', PORTA, webDir, false);
       linhas.push(...(await medir(navegador, 'demo', demo)));
     }
