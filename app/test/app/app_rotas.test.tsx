@@ -93,7 +93,6 @@ let app: AppFalso;
 async function abrir(url: string, opcoes: { sessao?: boolean } = {}) {
   app = montarAppFalso({ sessao: opcoes.sessao === false ? undefined : sessaoDe('u1') });
   const r = renderRouter({ appDir: 'src/app', overrides: substitutos }, { initialUrl: url });
-  await r;
   await esperar();
   // The result is also a promise: wrapped, so that awaiting this function does not unwrap it.
   return { caminho: () => r.getPathname(), caminhoComConsulta: () => r.getPathnameWithParams() };

@@ -52,7 +52,7 @@ async function abrir(url: string, { listas = [], carrinho = [], fonte }: Abertur
   await amb.entrar(ana);
   await assentar();
   const r = renderRouter({ appDir: 'src/app', overrides: substitutos }, { initialUrl: url });
-  await r;
+  // Straight into act: the app's start-up settles inside it.
   await esperar(50);
   return { amb, backEnd, fonte: dados, caminho: () => r.getPathname() };
 }
@@ -61,8 +61,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// Inside an async act: the handlers' own awaits settle before the test looks.
 async function tocar(testID: string) {
-  await fireEvent.press(screen.getByTestId(testID));
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
   await esperar();
 }
 

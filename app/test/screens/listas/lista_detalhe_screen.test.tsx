@@ -44,13 +44,14 @@ async function abrir(itens = [itemDe(arrozTioJoao)], opcoes: OpcoesAppListas = {
   });
 }
 
+// Inside an async act: the handlers' own awaits settle before the test looks.
 async function tocar(testID: string) {
-  await fireEvent.press(screen.getByTestId(testID));
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
   await esperar();
 }
 
 async function digitar(texto: string) {
-  await fireEvent.changeText(screen.getByTestId('busca-produtos'), texto);
+  await act(async () => fireEvent.changeText(screen.getByTestId('busca-produtos'), texto));
   await esperar();
 }
 

@@ -166,7 +166,7 @@ describe('ScannerHomeScreen layout', () => {
 
     const pilula = screen.getByTestId('abrir-regiao-nota-fiscal');
     expect(within(pilula).getByText('Manaus – AM')).toBeOnTheScreen();
-    await fireEvent.press(pilula);
+    await act(async () => fireEvent.press(pilula));
     expect(portas.regiaoAberta).toBe(1);
   });
 
@@ -215,7 +215,7 @@ describe('ScannerHomeScreen layout', () => {
     expect(c4.getByText('Mercado não identificado')).toBeOnTheScreen();
     expect(c4.getByText('erro')).toBeOnTheScreen();
 
-    await fireEvent.press(screen.getByTestId(`nota-${semTotal.chaveAcesso}`));
+    await act(async () => fireEvent.press(screen.getByTestId(`nota-${semTotal.chaveAcesso}`)));
     expect(portas.notasAbertas).toEqual([semTotal.chaveAcesso]);
   });
 
@@ -263,7 +263,7 @@ describe('bad input leaves the receipts list unchanged', () => {
   ])('%s: the paste dialog keeps its message', async (_caso, texto, mensagem) => {
     const { backEnd, lista } = await montar({ notas: [existente] });
     const antes = lista();
-    await fireEvent.press(screen.getByTestId('colar-link-qr'));
+    await act(async () => fireEvent.press(screen.getByTestId('colar-link-qr')));
     expect(await screen.findByText('Link do QR Code')).toBeOnTheScreen();
     expect(
       screen.getByText('Cole o link oficial da SEFAZ-AM impresso no QR Code da nota.'),
@@ -271,11 +271,11 @@ describe('bad input leaves the receipts list unchanged', () => {
     expect(screen.getByPlaceholderText('https://sistemas.sefaz.am.gov.br/...')).toBeOnTheScreen();
     const campo = screen.getByTestId('dialogo-texto-campo');
     expect(campo.props.maxLength).toBe(2048);
-    await fireEvent.changeText(campo, texto);
-    await fireEvent.press(screen.getByTestId('dialogo-texto-confirmar'));
+    await act(async () => fireEvent.changeText(campo, texto));
+    await act(async () => fireEvent.press(screen.getByTestId('dialogo-texto-confirmar')));
     expect(await screen.findByText(mensagem)).toBeOnTheScreen();
     expect(screen.getByTestId('dialogo-texto')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('dialogo-texto-cancelar'));
+    await act(async () => fireEvent.press(screen.getByTestId('dialogo-texto-cancelar')));
     await act(assentar);
     expect(backEnd.chamadasDe('iniciarConsultaSefazAm')).toHaveLength(0);
     expect(lista()).toBe(antes);
@@ -285,16 +285,18 @@ describe('bad input leaves the receipts list unchanged', () => {
   test('a typed key with a wrong check digit is refused in the dialog', async () => {
     const { backEnd, lista } = await montar({ notas: [existente] });
     const antes = lista();
-    await fireEvent.press(screen.getByTestId('digitar-chave'));
+    await act(async () => fireEvent.press(screen.getByTestId('digitar-chave')));
     expect(await screen.findByText('Chave de acesso')).toBeOnTheScreen();
     expect(
       screen.getByText('São os 44 dígitos impressos na nota, logo abaixo do QR Code.'),
     ).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('0000 0000 0000 …')).toBeOnTheScreen();
-    await fireEvent.changeText(screen.getByTestId('dialogo-texto-campo'), comDigitoErrado(K));
-    await fireEvent.press(screen.getByTestId('dialogo-texto-confirmar'));
+    await act(async () =>
+      fireEvent.changeText(screen.getByTestId('dialogo-texto-campo'), comDigitoErrado(K)),
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('dialogo-texto-confirmar')));
     expect(await screen.findByText('Chave inválida — confira os dígitos.')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('dialogo-texto-cancelar'));
+    await act(async () => fireEvent.press(screen.getByTestId('dialogo-texto-cancelar')));
     await act(assentar);
     expect(backEnd.chamadasDe('iniciarConsultaSefazAm')).toHaveLength(0);
     expect(lista()).toBe(antes);
@@ -304,7 +306,7 @@ describe('bad input leaves the receipts list unchanged', () => {
     const { backEnd, portas, lista } = await montar({ notas: [existente] });
     const antes = lista();
     portas.leituras = [`https://www.nfce.fazenda.sp.gov.br/qrcode?p=${SP}|2|1|1|ABC`];
-    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await act(async () => fireEvent.press(screen.getByTestId('escanear-qr')));
     await esperarAviso('Use o QR Code completo de uma NFC-e emitida no Amazonas.', true);
     expect(backEnd.chamadasDe('iniciarConsultaSefazAm')).toHaveLength(0);
     expect(lista()).toBe(antes);
@@ -313,7 +315,7 @@ describe('bad input leaves the receipts list unchanged', () => {
   test('a message of this tab does not follow the user to another tab', async () => {
     const { amb, portas } = await montar();
     portas.leituras = [`https://www.nfce.fazenda.sp.gov.br/qrcode?p=${SP}|2|1|1|ABC`];
-    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await act(async () => fireEvent.press(screen.getByTestId('escanear-qr')));
     await esperarAviso('Use o QR Code completo de uma NFC-e emitida no Amazonas.', true);
     const com = (focada: boolean) => (
       <JotaiProvider store={amb.store}>
@@ -329,7 +331,7 @@ describe('bad input leaves the receipts list unchanged', () => {
   test('leaving the reader without a code does nothing', async () => {
     const { backEnd, portas } = await montar();
     portas.leituras = [undefined];
-    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await act(async () => fireEvent.press(screen.getByTestId('escanear-qr')));
     await act(assentar);
     expect(portas.leiturasAbertas).toBe(1);
     expect(backEnd.chamadasDe('iniciarConsultaSefazAm')).toHaveLength(0);
@@ -345,7 +347,7 @@ describe('consultation flow', () => {
     );
     const retida = backEnd.reter('iniciarConsultaSefazAm');
     portas.leituras = [linkAm(K)];
-    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await act(async () => fireEvent.press(screen.getByTestId('escanear-qr')));
 
     const chamada = await retida;
     expect(await screen.findByTestId('veu-progresso')).toBeOnTheScreen();
@@ -367,9 +369,11 @@ describe('consultation flow', () => {
     const antiga = nota({ chaveAcesso: K, escaneadaEm: new Date(2026, 6, 1), total: 5 });
     const { backEnd, lista } = await montar({ notas: [outra, antiga] });
     responderConsulta(backEnd, (k) => nota({ chaveAcesso: k, total: 6 }));
-    await fireEvent.press(screen.getByTestId('colar-link-qr'));
-    await fireEvent.changeText(await screen.findByTestId('dialogo-texto-campo'), `  ${linkAm(K)} `);
-    await fireEvent.press(screen.getByTestId('dialogo-texto-confirmar'));
+    await act(async () => fireEvent.press(screen.getByTestId('colar-link-qr')));
+    await act(async () =>
+      fireEvent.changeText(await screen.findByTestId('dialogo-texto-campo'), `  ${linkAm(K)} `),
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('dialogo-texto-confirmar')));
     await digitarCaptcha('XY9Z');
     await esperarAviso('Essa nota já estava registrada na sua conta.', false);
     expect(lista().map((n) => n.chaveAcesso)).toEqual([K, outra.chaveAcesso]);
@@ -379,24 +383,24 @@ describe('consultation flow', () => {
   test('a typed key with blanks between groups is consulted with its digits alone', async () => {
     const { backEnd } = await montar();
     responderConsulta(backEnd, (k) => nota({ chaveAcesso: k }));
-    await fireEvent.press(screen.getByTestId('digitar-chave'));
+    await act(async () => fireEvent.press(screen.getByTestId('digitar-chave')));
     const agrupada = K.match(/\d{4}/g)!.join(' ');
     const campo = await screen.findByTestId('dialogo-texto-campo');
     // The field must hold the key as receipts print it, in eleven groups of four.
     expect(campo.props.maxLength).toBeGreaterThanOrEqual(agrupada.length);
-    await fireEvent.changeText(campo, agrupada);
-    await fireEvent.press(screen.getByTestId('dialogo-texto-confirmar'));
+    await act(async () => fireEvent.changeText(campo, agrupada));
+    await act(async () => fireEvent.press(screen.getByTestId('dialogo-texto-confirmar')));
     await screen.findByTestId('dialogo-captcha');
     expect(backEnd.chamadasDe('iniciarConsultaSefazAm').map((a) => a[1])).toEqual([K]);
   });
 
   test('the typed-key counter counts the digits against 44', async () => {
     await montar();
-    await fireEvent.press(screen.getByTestId('digitar-chave'));
+    await act(async () => fireEvent.press(screen.getByTestId('digitar-chave')));
     const campo = await screen.findByTestId('dialogo-texto-campo');
-    await fireEvent.changeText(campo, K.slice(0, 8).match(/\d{4}/g)!.join(' '));
+    await act(async () => fireEvent.changeText(campo, K.slice(0, 8).match(/\d{4}/g)!.join(' ')));
     expect(screen.getByText('8/44')).toBeOnTheScreen();
-    await fireEvent.changeText(campo, K.match(/\d{4}/g)!.join(' '));
+    await act(async () => fireEvent.changeText(campo, K.match(/\d{4}/g)!.join(' ')));
     expect(screen.getByText('44/44')).toBeOnTheScreen();
   });
 
@@ -413,10 +417,10 @@ describe('consultation flow', () => {
         if (tentativas === 1) throw new ContaException('Código da imagem incorreto.');
         return nota({ chaveAcesso: k });
       });
-      await fireEvent.press(screen.getByTestId(botao));
+      await act(async () => fireEvent.press(screen.getByTestId(botao)));
       const campo = await screen.findByTestId('dialogo-texto-campo');
-      await fireEvent.changeText(campo, botao === 'digitar-chave' ? K : linkAm(K));
-      await fireEvent.press(screen.getByTestId('dialogo-texto-confirmar'));
+      await act(async () => fireEvent.changeText(campo, botao === 'digitar-chave' ? K : linkAm(K)));
+      await act(async () => fireEvent.press(screen.getByTestId('dialogo-texto-confirmar')));
       await digitarCaptcha('AB12');
       await esperarAviso('Código da imagem incorreto.', true);
 
@@ -437,12 +441,12 @@ describe('consultation flow', () => {
     const { backEnd, portas, lista } = await montar();
     responderConsulta(backEnd, (k) => nota({ chaveAcesso: k }));
     portas.leituras = [linkAm(K)];
-    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await act(async () => fireEvent.press(screen.getByTestId('escanear-qr')));
     await screen.findByTestId('dialogo-captcha');
     expect(
       screen.getByText('Digite os quatro caracteres da imagem para concluir a consulta.'),
     ).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('cancelar-captcha'));
+    await act(async () => fireEvent.press(screen.getByTestId('cancelar-captcha')));
     await act(assentar);
     expect(screen.queryByTestId('dialogo-captcha')).not.toBeOnTheScreen();
     expect(backEnd.chamadasDe('concluirConsultaSefazAm')).toHaveLength(0);
@@ -454,8 +458,8 @@ describe('consultation flow', () => {
     const { backEnd, portas } = await montar();
     responderConsulta(backEnd, (k) => nota({ chaveAcesso: k }));
     portas.leituras = [linkAm(K)];
-    await fireEvent.press(screen.getByTestId('escanear-qr'));
-    await fireEvent.press(await screen.findByTestId('dialogo-captcha-backdrop'));
+    await act(async () => fireEvent.press(screen.getByTestId('escanear-qr')));
+    await act(async () => fireEvent.press(await screen.findByTestId('dialogo-captcha-backdrop')));
     await act(assentar);
     expect(screen.queryByTestId('dialogo-captcha')).not.toBeOnTheScreen();
     expect(backEnd.chamadasDe('concluirConsultaSefazAm')).toHaveLength(0);
@@ -467,9 +471,9 @@ describe('consultation flow', () => {
     responderConsulta(backEnd, (k) => nota({ chaveAcesso: k }));
     const retida = backEnd.reter('iniciarConsultaSefazAm');
     portas.leituras = [linkAm(K)];
-    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await act(async () => fireEvent.press(screen.getByTestId('escanear-qr')));
     const chamada = await retida;
-    await fireEvent.press(await screen.findByTestId('veu-progresso-backdrop'));
+    await act(async () => fireEvent.press(await screen.findByTestId('veu-progresso-backdrop')));
     expect(screen.getByTestId('veu-progresso')).toBeOnTheScreen();
     await act(async () => chamada.liberar());
     await screen.findByTestId('dialogo-captcha');
@@ -492,7 +496,7 @@ describe('consultation flow', () => {
       throw erro;
     });
     portas.leituras = [linkAm(K)];
-    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await act(async () => fireEvent.press(screen.getByTestId('escanear-qr')));
     await digitarCaptcha('AB12');
     await esperarAviso(mensagem, true);
     await waitFor(() => expect(screen.queryByTestId('veu-progresso')).not.toBeOnTheScreen());
@@ -502,7 +506,7 @@ describe('consultation flow', () => {
   test('signed out: the receipts holder refuses and its message is shown as an error', async () => {
     const { backEnd, portas } = await montar({ entrar: false });
     portas.leituras = [linkAm(K)];
-    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await act(async () => fireEvent.press(screen.getByTestId('escanear-qr')));
     await esperarAviso('Entre na conta para registrar uma nota.', true);
     expect(backEnd.chamadasDe('iniciarConsultaSefazAm')).toHaveLength(0);
     expect(screen.queryByTestId('dialogo-captcha')).not.toBeOnTheScreen();
@@ -528,9 +532,9 @@ describe('new-receipt EAN flow', () => {
         eansRevisados: true,
       }),
     );
-    await fireEvent.press(screen.getByTestId(`completar-ean-${K}`));
+    await act(async () => fireEvent.press(screen.getByTestId(`completar-ean-${K}`)));
     expect(await screen.findByText('Identificar códigos EAN')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Continuar'));
+    await act(async () => fireEvent.press(screen.getByText('Continuar')));
     expect(await screen.findByText('Consulta completa desta nota')).toBeOnTheScreen();
     await digitarCaptcha('QW12');
     await esperarAviso('Consulta concluída. Os EANs encontrados foram salvos.', false);
@@ -540,8 +544,8 @@ describe('new-receipt EAN flow', () => {
 
   test('"Depois" ends the flow before any consultation', async () => {
     const { backEnd } = await montar({ notas: [nova] });
-    await fireEvent.press(screen.getByTestId(`completar-ean-${K}`));
-    await fireEvent.press(await screen.findByText('Depois'));
+    await act(async () => fireEvent.press(screen.getByTestId(`completar-ean-${K}`)));
+    await act(async () => fireEvent.press(await screen.findByText('Depois')));
     await act(assentar);
     expect(backEnd.chamadasDe('iniciarConsultaSefazAm')).toHaveLength(0);
   });
@@ -551,8 +555,8 @@ describe('new-receipt EAN flow', () => {
     backEnd.respostas.iniciarConsultaSefazAm = async () => {
       throw new Error('tempo esgotado');
     };
-    await fireEvent.press(screen.getByTestId(`completar-ean-${K}`));
-    await fireEvent.press(await screen.findByText('Continuar'));
+    await act(async () => fireEvent.press(screen.getByTestId(`completar-ean-${K}`)));
+    await act(async () => fireEvent.press(await screen.findByText('Continuar')));
     await esperarAviso('Não foi possível concluir os EANs desta nota. Tente novamente.', true);
   });
 });
@@ -565,7 +569,7 @@ describe('review of old receipts', () => {
       const n = antigas.find((a) => a.chaveAcesso === k)!;
       return nota({ ...n, chaveAcesso: k, eansRevisados: true });
     });
-    await fireEvent.press(screen.getByTestId('atualizar-eans'));
+    await act(async () => fireEvent.press(screen.getByTestId('atualizar-eans')));
     expect(await screen.findByText('Revisar notas antigas?')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -574,7 +578,7 @@ describe('review of old receipts', () => {
           'Você pode parar e continuar depois.',
       ),
     ).toBeOnTheScreen();
-    await fireEvent.press(screen.getByText('Começar'));
+    await act(async () => fireEvent.press(screen.getByText('Começar')));
   }
 
   test('cancelling the third after two were done pauses with the count', async () => {
@@ -585,7 +589,7 @@ describe('review of old receipts', () => {
     expect(await screen.findByText('Nota 2 de 3')).toBeOnTheScreen();
     await digitarCaptcha('BBB2');
     expect(await screen.findByText('Nota 3 de 3')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId('cancelar-captcha'));
+    await act(async () => fireEvent.press(screen.getByTestId('cancelar-captcha')));
     await esperarAviso('Atualização pausada: 2 nota(s) revisada(s).', false);
     expect(m.backEnd.chamadasDe('concluirConsultaSefazAm')).toHaveLength(2);
     expect(m.lista().filter((n) => n.precisaRecuperarEansLegados)).toHaveLength(1);
@@ -598,7 +602,7 @@ describe('review of old receipts', () => {
     const m = await montar({ notas: antigas });
     await comecar(m);
     await screen.findByText('Nota 1 de 3');
-    await fireEvent.press(screen.getByTestId('dialogo-captcha-backdrop'));
+    await act(async () => fireEvent.press(screen.getByTestId('dialogo-captcha-backdrop')));
     await act(assentar);
     expect(screen.getByText('Nota 1 de 3')).toBeOnTheScreen();
     await digitarCaptcha('AAA1');
@@ -609,7 +613,7 @@ describe('review of old receipts', () => {
     const m = await montar({ notas: antigas });
     await comecar(m);
     await screen.findByText('Nota 1 de 3');
-    await fireEvent.press(screen.getByTestId('cancelar-captcha'));
+    await act(async () => fireEvent.press(screen.getByTestId('cancelar-captcha')));
     await act(assentar);
     expect(screen.queryByTestId('aviso-scanner')).not.toBeOnTheScreen();
     expect(m.backEnd.chamadasDe('concluirConsultaSefazAm')).toHaveLength(0);
@@ -652,7 +656,7 @@ describe('deletion', () => {
   const outra = nota({ chaveAcesso: chave('13', 600), total: 30 });
 
   async function pedirExclusao() {
-    await fireEvent.press(screen.getByTestId(`excluir-nota-${K}`));
+    await act(async () => fireEvent.press(screen.getByTestId(`excluir-nota-${K}`)));
     expect(await screen.findByText('Excluir nota?')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -664,7 +668,7 @@ describe('deletion', () => {
   test('"Cancelar" keeps the receipt and calls nothing', async () => {
     const { backEnd, lista } = await montar({ notas: [alvo, outra] });
     await pedirExclusao();
-    await fireEvent.press(screen.getByTestId('dialogo-confirmacao-cancelar'));
+    await act(async () => fireEvent.press(screen.getByTestId('dialogo-confirmacao-cancelar')));
     await act(assentar);
     expect(backEnd.chamadasDe('excluirNota')).toHaveLength(0);
     expect(lista()).toHaveLength(2);
@@ -675,7 +679,7 @@ describe('deletion', () => {
     const { backEnd, lista } = await montar({ notas: [alvo, outra] });
     backEnd.respostas.excluirNota = async () => {};
     await pedirExclusao();
-    await fireEvent.press(screen.getByText('Excluir'));
+    await act(async () => fireEvent.press(screen.getByText('Excluir')));
     await esperarAviso('Nota excluída do histórico.', false);
     expect(backEnd.chamadasDe('excluirNota').map((a) => a[1])).toEqual([K]);
     expect(lista().map((n) => n.chaveAcesso)).toEqual([outra.chaveAcesso]);
@@ -699,7 +703,7 @@ describe('deletion', () => {
       throw erro;
     };
     await pedirExclusao();
-    await fireEvent.press(screen.getByText('Excluir'));
+    await act(async () => fireEvent.press(screen.getByText('Excluir')));
     await esperarAviso(mensagem, true);
     expect(lista()).toHaveLength(2);
     await waitFor(() => expect(screen.queryByTestId('veu-progresso')).not.toBeOnTheScreen());
@@ -730,11 +734,11 @@ describe('receipts registered without a connection', () => {
 
   async function pelaPorta(m: Montagem, porta: 'escanear-qr' | 'colar-link-qr' | 'digitar-chave') {
     if (porta === 'escanear-qr') m.portas.leituras = [linkAm(K)];
-    await fireEvent.press(screen.getByTestId(porta));
+    await act(async () => fireEvent.press(screen.getByTestId(porta)));
     if (porta === 'escanear-qr') return;
     const campo = await screen.findByTestId('dialogo-texto-campo');
-    await fireEvent.changeText(campo, porta === 'digitar-chave' ? K : linkAm(K));
-    await fireEvent.press(screen.getByTestId('dialogo-texto-confirmar'));
+    await act(async () => fireEvent.changeText(campo, porta === 'digitar-chave' ? K : linkAm(K)));
+    await act(async () => fireEvent.press(screen.getByTestId('dialogo-texto-confirmar')));
   }
 
   test.each(['escanear-qr', 'colar-link-qr', 'digitar-chave'] as const)(
@@ -749,7 +753,7 @@ describe('receipts registered without a connection', () => {
       expect(within(card).getByText('Nova Era')).toBeOnTheScreen();
       expect(within(card).getByText(/AM · CNPJ 12\.345\.678\/0001-90$/)).toBeOnTheScreen();
       expect(screen.getByText('NOTAS REGISTRADAS')).toBeOnTheScreen();
-      await fireEvent.press(card);
+      await act(async () => fireEvent.press(card));
       expect(m.portas.notasAbertas).toEqual([]);
       expect(screen.queryByTestId(`nota-${K}`)).not.toBeOnTheScreen();
       expect(m.lista()).toEqual([]);
@@ -763,7 +767,7 @@ describe('receipts registered without a connection', () => {
       throw SEM_REDE();
     });
     m.portas.leituras = [linkAm(K)];
-    await fireEvent.press(screen.getByTestId('escanear-qr'));
+    await act(async () => fireEvent.press(screen.getByTestId('escanear-qr')));
     await digitarCaptcha('AB12');
     await esperarAviso('Sem conexão. A nota será registrada assim que a conexão voltar.', false);
     expect(await screen.findByTestId(`nota-fila-${K}`)).toBeOnTheScreen();
@@ -804,7 +808,7 @@ describe('receipts registered without a connection', () => {
     expect(await screen.findByTestId(`nota-${K}`)).toBeOnTheScreen();
     expect(screen.queryByTestId(`nota-fila-${K}`)).not.toBeOnTheScreen();
     expect(within(screen.getByTestId(`nota-${K}`)).getByText('R$\u00a042,50')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByTestId(`nota-${K}`));
+    await act(async () => fireEvent.press(screen.getByTestId(`nota-${K}`)));
     expect(m.portas.notasAbertas).toEqual([K]);
   });
 
@@ -830,7 +834,7 @@ describe('receipts registered without a connection', () => {
     await semConexao(m);
     await pelaPorta(m, 'digitar-chave');
     await screen.findByTestId(`nota-fila-${K}`);
-    await fireEvent.press(screen.getByTestId(`remover-fila-${K}`));
+    await act(async () => fireEvent.press(screen.getByTestId(`remover-fila-${K}`)));
     await waitFor(() => expect(screen.queryByTestId(`nota-fila-${K}`)).not.toBeOnTheScreen());
     expect(fila(m).state.itens).toEqual([]);
     expect(m.backEnd.chamadasDe('registrarNota')).toHaveLength(0);
