@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 async function tocar(testID: string) {
-  await fireEvent.press(screen.getByTestId(testID));
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
   await esperar();
 }
 

@@ -33,7 +33,7 @@ async function montar() {
 }
 
 async function tocar(testID: string) {
-  await fireEvent.press(screen.getByTestId(testID));
+  await act(async () => fireEvent.press(screen.getByTestId(testID)));
   await act(assentar);
 }
 
