@@ -104,3 +104,39 @@ test('the tutorial points at the field, then at the barcode button', async ({
   await quadrosDesenhados(page);
   await expect(page.getByTestId('tutorial-consulta-passo-1')).toHaveCount(0);
 });
+
+test('the clear button and a suggestion write the text the shopper types on', async ({
+  page,
+  request,
+}) => {
+  await entrarComo(page, await cadastrar(request, 'consulta-campo'));
+  await page.goto('/consulta');
+  const campo = page.getByTestId('busca-consulta');
+  const painel = page.getByTestId('top-produtos-buscas');
+  await expect(painel).toBeVisible();
+
+  await campo.pressSequentially('arr');
+  await expect(resultados(page).first()).toBeVisible();
+  await page.getByRole('button', { name: 'Limpar pesquisa' }).click();
+  await expect(campo).toHaveValue('');
+  await expect(painel).toBeVisible();
+  await expect(resultados(page)).toHaveCount(0);
+
+  const sugestao = page.locator('[data-testid^="sugestao-"]').first();
+  const nome = (await sugestao.innerText()).trim();
+  expect(nome).not.toBe('');
+  await sugestao.click();
+  await expect(campo).toHaveValue(nome);
+  await expect(resultados(page).first()).toBeVisible();
+
+  // Keys typed after a written text carry on from it, and the results follow them.
+  await campo.click();
+  await campo.press('End');
+  await campo.pressSequentially(' zzzqqq');
+  await expect(campo).toHaveValue(`${nome} zzzqqq`);
+  await expect(resultados(page)).toHaveCount(0);
+  await campo.press('Control+A');
+  await campo.press('Backspace');
+  await expect(campo).toHaveValue('');
+  await expect(painel).toBeVisible();
+});

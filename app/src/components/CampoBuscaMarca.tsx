@@ -8,7 +8,9 @@ import { CampoMarca } from './CampoMarca';
 import { Icone } from './Icone';
 
 export interface CampoBuscaMarcaProps {
-  valor: string;
+  /** The text; without it the field keeps its own, starting from `valorInicial`. */
+  valor?: string;
+  valorInicial?: string;
   aoMudar: (texto: string) => void;
   aoLimpar: () => void;
   /** Barcode button action; without it there is no barcode button. */
@@ -36,6 +38,7 @@ export interface CampoBuscaMarcaProps {
 /** Search field of the brand: search icon, hint, extra, clear and barcode buttons. */
 export function CampoBuscaMarca({
   valor,
+  valorInicial,
   aoMudar,
   aoLimpar,
   aoLerCodigo,
@@ -54,7 +57,7 @@ export function CampoBuscaMarca({
   style,
 }: CampoBuscaMarcaProps) {
   const cores = useCores();
-  const limpar = mostrarLimpar ?? valor.trim() !== '';
+  const limpar = mostrarLimpar ?? (valor ?? valorInicial ?? '').trim() !== '';
   const temBotoes = botaoExtra !== undefined || limpar || aoLerCodigo !== undefined;
   return (
     <CampoMarca
@@ -62,6 +65,7 @@ export function CampoBuscaMarca({
       testID={testID}
       style={style}
       value={valor}
+      defaultValue={valorInicial}
       onChangeText={aoMudar}
       dica={dica}
       autoFocus={autoFocus}

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { useCallback, useMemo, type Ref } from 'react';
 import type { StyleProp, View, ViewStyle } from 'react-native';
 
@@ -7,10 +7,12 @@ import { CampoBuscaMarca } from '@/components/CampoBuscaMarca';
 
 import type { BuscaAtom } from './busca_consulta';
 import { botaoOrdem, temConsulta, type AcaoBusca } from './consulta_model';
+import { useTermoNoCampo } from './termo_no_campo';
 
 /**
- * The search field with its ordering toggle, clear and barcode buttons. It renders on every key:
- * what does not follow the text keeps its identity, so only the input is drawn again.
+ * The search field with its ordering toggle, clear and barcode buttons. It follows whether there
+ * is a query and its ordering; the text itself reaches the input as the platform's field wants it
+ * (in the browser, a key renders nothing here). What does not follow the text keeps its identity.
  */
 export function CampoConsulta({
   busca,
@@ -27,8 +29,16 @@ export function CampoConsulta({
   refBotaoCodigo: Ref<View>;
   style?: StyleProp<ViewStyle>;
 }) {
-  const { termo, ordem } = useAtomValue(busca);
-  const consulta = temConsulta(termo);
+  const partes = useMemo(
+    () => ({
+      consulta: atom((get) => temConsulta(get(busca).termo)),
+      ordem: atom((get) => get(busca).ordem),
+    }),
+    [busca],
+  );
+  const consulta = useAtomValue(partes.consulta);
+  const ordem = useAtomValue(partes.ordem);
+  const { valor, valorInicial, refCampo } = useTermoNoCampo(busca);
   const aoMudar = useCallback(
     (texto: string) => aoDespachar({ tipo: 'digitar', texto }),
     [aoDespachar],
@@ -51,7 +61,9 @@ export function CampoConsulta({
   return (
     <CampoBuscaMarca
       testID="busca-consulta"
-      valor={termo}
+      valor={valor}
+      valorInicial={valorInicial}
+      refCampo={refCampo}
       aoMudar={aoMudar}
       aoLimpar={aoLimpar}
       aoLerCodigo={aoLerCodigo}

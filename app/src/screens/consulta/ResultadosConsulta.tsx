@@ -1,5 +1,5 @@
-import { useAtomValue } from 'jotai';
-import { memo, useCallback, useDeferredValue, useMemo } from 'react';
+import { useAtomValue, useStore, type Atom } from 'jotai';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { EstadoDadosPrecos } from '@/components/EstadoDadosPrecos';
@@ -24,13 +24,45 @@ const _idProduto = (p: Produto) => p.id;
 
 /**
  * What sits under the field: the results of the query, the no-result text or the most-searched
- * panel. It follows a deferred copy of the query, so a burst of keys costs one search and one
- * list render of the latest text, and the field never waits for it.
+ * panel. It follows the query in a transition, so a key renders nothing here at once, a burst of
+ * keys costs one search and one list render of the latest text, and the field never waits for it.
  */
 export function ResultadosConsulta({ busca, ...acoes }: { busca: BuscaAtom } & AcoesResultados) {
-  const { termo, ordem } = useDeferredValue(useAtomValue(busca));
-  // The key's own render stops here: the deferred query is still the previous one.
+  const { termo, ordem } = useEmTransicao(busca);
   return <ResultadosDaBusca termo={termo} ordem={ordem} {...acoes} />;
+}
+
+/**
+ * The atom's value, taken in a transition once the frame after a change is drawn: the frame
+ * that shows a key holds only the field, and a burst of keys is taken once.
+ */
+function useEmTransicao<T>(alvo: Atom<T>): T {
+  const store = useStore();
+  const [valor, setValor] = useState(() => store.get(alvo));
+  useEffect(() => {
+    let quadro: number | undefined;
+    let tarefa: ReturnType<typeof setTimeout> | undefined;
+    const tomar = () => {
+      tarefa = undefined;
+      startTransition(() => setValor(store.get(alvo)));
+    };
+    const seguir = () => {
+      if (quadro !== undefined || tarefa !== undefined) return;
+      quadro = requestAnimationFrame(() => {
+        quadro = undefined;
+        tarefa = setTimeout(tomar, 0);
+      });
+    };
+    // A change between the first render and this subscription is not lost.
+    tomar();
+    const parar = store.sub(alvo, seguir);
+    return () => {
+      parar();
+      if (quadro !== undefined) cancelAnimationFrame(quadro);
+      if (tarefa !== undefined) clearTimeout(tarefa);
+    };
+  }, [store, alvo]);
+  return valor;
 }
 
 interface AcoesResultados {
