@@ -18,7 +18,11 @@
 // texts, the metrics, the first search, the comparison), through the caches they share, so the
 // total stays the same refresh.
 //
-// Usage: node --expose-gc scripts/bench-dados.mjs [--rodadas N] [--fases] [--sem-node] [--sem-hermes]
+// With --segundos every instant also gets seconds and milliseconds that hardly repeat, as
+// receipts bring them, instead of the generator's whole minutes: the date reader's caches then
+// see few repeated times of day.
+//
+// Usage: node --expose-gc scripts/bench-dados.mjs [--rodadas N] [--fases] [--segundos] [--sem-node] [--sem-hermes]
 import { performance } from 'node:perf_hooks';
 
 import { execFileSync } from 'node:child_process';
@@ -41,6 +45,7 @@ const argumentos = process.argv.slice(2);
 const rodadasArg = argumentos.indexOf('--rodadas');
 const RODADAS = rodadasArg >= 0 ? Number(argumentos[rodadasArg + 1]) : 10;
 const FASES = argumentos.includes('--fases');
+const SEGUNDOS = argumentos.includes('--segundos');
 const ITENS_CESTA = 10;
 const BASE_URL = 'http://localhost:8080';
 
@@ -78,12 +83,14 @@ const jsonMercados = dados.mercados
   .sort((a, b) => a.distancia_km - b.distancia_km || porTexto(a.nome, b.nome));
 
 const jsonPrecos = dados.observacoes
-  .map((o) => ({
+  .map((o, i) => ({
     produto_id: o.produtoId,
     mercado_id: o.mercadoId,
     preco: o.preco,
     fonte: o.fonte,
-    observado_em: o.observadoEm.toISOString(),
+    observado_em: new Date(
+      o.observadoEm.getTime() + (SEGUNDOS ? (i * 7_919) % 60_000 : 0),
+    ).toISOString(),
   }))
   .sort((a, b) => porTexto(a.produto_id, b.produto_id) || porTexto(a.mercado_id, b.mercado_id));
 const pares = new Set(jsonPrecos.map((o) => `${o.produto_id}|${o.mercado_id}`)).size;
@@ -242,12 +249,14 @@ function driverHermes(BQ, opcoes) {
   );
   const textoPrecos = JSON.stringify(
     dados.observacoes
-      .map((o) => ({
+      .map((o, i) => ({
         produto_id: o.produtoId,
         mercado_id: o.mercadoId,
         preco: o.preco,
         fonte: o.fonte,
-        observado_em: o.observadoEm.toISOString(),
+        observado_em: new Date(
+          o.observadoEm.getTime() + (opcoes.segundos ? (i * 7919) % 60000 : 0),
+        ).toISOString(),
       }))
       .sort((a, b) =>
         a.produto_id < b.produto_id
@@ -380,7 +389,7 @@ function medirNoHermes() {
     ),
     transpilar(
       `${gerarDadosPrecos.toString()}\n${estatisticas.toString()}\n${driverHermes.toString()}\n` +
-        `driverHermes(BQ, ${JSON.stringify({ ...TAMANHO_DADOS, rodadas: Math.min(RODADAS, 5), fases: FASES })});`,
+        `driverHermes(BQ, ${JSON.stringify({ ...TAMANHO_DADOS, rodadas: Math.min(RODADAS, 5), fases: FASES, segundos: SEGUNDOS })});`,
       'driver.js',
       alvo,
     ),

@@ -190,11 +190,13 @@ export function listaDeColunas(colunas: ColunasPrecos): readonly PrecoObservado[
 
 /**
  * Ids numbered in order of first appearance. Answers come sorted by product and market, so a
- * repeat of the last id skips the look-up.
+ * repeat of the last id skips the look-up, and while every new id sorts after the one before it
+ * no Map is needed at all: an id above the last is new. The Map is made on the first id out of
+ * order (or when asked for).
  */
 export class Numeracao {
   readonly ids: string[];
-  private readonly _numeros: Map<string, number>;
+  private _numeros: Map<string, number> | undefined;
   private _ultimo: string | undefined;
   private _ultimoNumero = -1;
   /** Whether the last `numero` call saw the id for the first time. */
@@ -202,7 +204,7 @@ export class Numeracao {
 
   constructor(ids: readonly string[] = []) {
     this.ids = ids.slice();
-    this._numeros = new Map(this.ids.map((id, i) => [id, i] as const));
+    if (ids.length > 0) this._numeros = new Map(this.ids.map((id, i) => [id, i] as const));
   }
 
   numero(id: string): number {
@@ -210,11 +212,12 @@ export class Numeracao {
       this.novo = false;
       return this._ultimoNumero;
     }
-    let numero = this._numeros.get(id);
+    const numeros = this._numeros;
+    let numero = numeros !== undefined ? numeros.get(id) : this._semMapa(id);
     this.novo = numero === undefined;
     if (numero === undefined) {
       numero = this.ids.length;
-      this._numeros.set(id, numero);
+      this._numeros?.set(id, numero);
       this.ids.push(id);
     }
     this._ultimo = id;
@@ -222,20 +225,23 @@ export class Numeracao {
     return numero;
   }
 
-  /** Id → number of every id seen. */
-  get mapa(): Map<string, number> {
-    return this._numeros;
+  /** Undefined for an id above the last (a new one); otherwise the number from a Map made now. */
+  private _semMapa(id: string): number | undefined {
+    const ids = this.ids;
+    return ids.length === 0 || id > ids[ids.length - 1] ? undefined : this.mapa.get(id);
   }
-}
 
-function _codigoFonte(fonte: unknown): number {
-  // The common members first; anything else is not a member.
-  if (fonte === 'notaFiscal') return 0;
-  if (fonte === 'apiEstadual') return 1;
-  if (fonte === 'parceiro') return 2;
-  if (fonte === 'ecommerce') return 3;
-  if (fonte === 'manual') return 4;
-  return -1;
+  /** Id → number of every id seen; kept up to date by later `numero` calls. */
+  get mapa(): Map<string, number> {
+    let numeros = this._numeros;
+    if (numeros === undefined) {
+      numeros = new Map();
+      const ids = this.ids;
+      for (let i = 0; i < ids.length; i++) numeros.set(ids[i], i);
+      this._numeros = numeros;
+    }
+    return numeros;
+  }
 }
 
 /**
@@ -260,29 +266,36 @@ export function lerColunasPrecos(lista: readonly JsonObject[]): ColunasPrecos {
     instante,
   );
   const numerosMercados = mercados.mapa;
-  // Rows come sorted by product and mostly share a source: a repeat of the last one skips a
-  // call, which an interpreter pays per row.
+  // Rows come sorted by product: a repeat of the last one skips a call, which an interpreter
+  // pays per row. The source is matched inline for the same reason (the members' lengths all
+  // differ, so a mismatch is cheap).
   let ultimoProduto: unknown;
   let ultimoNumero = -1;
-  let ultimaFonte: unknown;
-  let ultimoCodigo = -1;
   for (let i = 0; i < n; i++) {
     const json = lista[i];
     const produtoId = json.produto_id;
     const mercadoId = json.mercado_id;
     const valor = json.preco;
     const nomeFonte = json.fonte;
-    if (nomeFonte !== ultimaFonte) {
-      ultimaFonte = nomeFonte;
-      ultimoCodigo = _codigoFonte(nomeFonte);
-    }
-    const codigo = ultimoCodigo;
+    const t = instante[i];
+    const codigo =
+      nomeFonte === 'notaFiscal'
+        ? 0
+        : nomeFonte === 'apiEstadual'
+          ? 1
+          : nomeFonte === 'parceiro'
+            ? 2
+            : nomeFonte === 'ecommerce'
+              ? 3
+              : nomeFonte === 'manual'
+                ? 4
+                : -1;
     if (
       typeof produtoId !== 'string' ||
       typeof mercadoId !== 'string' ||
       typeof valor !== 'number' ||
       codigo < 0 ||
-      instante[i] !== instante[i]
+      t !== t
     ) {
       // The record reader names what is wrong; a row it accepts took the general date reader.
       PrecoObservado.fromJson(json);
@@ -296,7 +309,7 @@ export function lerColunasPrecos(lista: readonly JsonObject[]): ColunasPrecos {
     const numeroMercado = numerosMercados.get(mercadoId as string);
     mercado[i] = numeroMercado === undefined ? mercados.numero(mercadoId as string) : numeroMercado;
     preco[i] = valor as number;
-    fonte[i] = codigo < 0 ? FONTES_PRECO.indexOf(json.fonte as FontePreco) : codigo;
+    fonte[i] = codigo < 0 ? FONTES_PRECO.indexOf(nomeFonte as FontePreco) : codigo;
   }
   return new ColunasPrecos({
     produtoIds: produtos.ids,

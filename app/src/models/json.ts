@@ -351,35 +351,48 @@ export function instantePorPosicao(texto: string): number | undefined {
  * ("YYYY-MM-DD") and the rest ("THH:MM:SS.mmmZ") each read once per distinct text: the
  * instant is the day's midnight plus the rest, so the two parts add up to the same number.
  * Answers with few distinct days and times of day (the usual refresh) skip the per-row
- * reading; when the times of day hardly repeat, the rest stops being cached.
+ * reading; when the times of day hardly repeat, the rest is split again into hour and minute
+ * ("THH:MM"), second (":SS") and the tail (".mmmZ", "-04:00"), each of a few values that do
+ * repeat, and every field of the layout still adds on its own.
  */
 export class LeitorInstantes {
-  private readonly _dias = new Map<string, number | null>();
-  private readonly _horas = new Map<string, number | null>();
+  // NaN marks a part that is not of the layout, so that a sum of two parts is NaN when either
+  // was refused or never seen.
+  private readonly _dias = new Map<string, number>();
+  private readonly _horas = new Map<string, number>();
+  private readonly _horasMinutos = new Map<string, number>();
+  private readonly _segundos = new Map<string, number>();
+  private readonly _caudas = new Map<string, number>();
   private _leituras = 0;
   private _faltas = 0;
   private _semCacheDeHoras: boolean;
+  private readonly _inteiro: boolean;
 
   /** `emPartes` false reads each text whole; Node reads one by position faster than it hashes two slices. */
   constructor(emPartes: boolean = _HERMES) {
     this._semCacheDeHoras = !emPartes;
+    this._inteiro = !emPartes;
   }
 
   ler(texto: string): number | undefined {
     const n = texto.length;
     if (n !== 20 && n !== 24 && n !== 25 && n !== 29) return undefined;
-    if (this._semCacheDeHoras) return instanteIsoFixo(texto);
+    if (this._semCacheDeHoras) {
+      if (this._inteiro) return instanteIsoFixo(texto);
+      const t = this._emQuatroPartes(texto);
+      return t === t ? t : undefined;
+    }
     const prefixo = texto.slice(0, 10);
     let dia = this._dias.get(prefixo);
     if (dia === undefined) {
-      dia = instanteIsoFixo(`${prefixo}T00:00:00Z`) ?? null;
+      dia = instanteIsoFixo(`${prefixo}T00:00:00Z`) ?? NaN;
       this._dias.set(prefixo, dia);
     }
-    if (dia === null) return undefined;
+    if (dia !== dia) return undefined;
     const resto = texto.slice(10);
     let hora = this._horas.get(resto);
     if (hora === undefined) {
-      hora = instanteIsoFixo(`1970-01-01${resto}`) ?? null;
+      hora = instanteIsoFixo(`1970-01-01${resto}`) ?? NaN;
       this._horas.set(resto, hora);
       this._faltas++;
     }
@@ -391,7 +404,36 @@ export class LeitorInstantes {
       this._semCacheDeHoras = true;
       this._horas.clear();
     }
-    return hora === null ? undefined : dia + hora;
+    return hora === hora ? dia + hora : undefined;
+  }
+
+  /** A text of one of the layout's lengths as the sum of its four parts; NaN when one is refused. */
+  private _emQuatroPartes(texto: string): number {
+    const chaveDia = texto.slice(0, 10);
+    let dia = this._dias.get(chaveDia);
+    if (dia === undefined) {
+      dia = instanteIsoFixo(`${chaveDia}T00:00:00Z`) ?? NaN;
+      this._dias.set(chaveDia, dia);
+    }
+    const chaveHora = texto.slice(10, 16);
+    let hora = this._horasMinutos.get(chaveHora);
+    if (hora === undefined) {
+      hora = instanteIsoFixo(`1970-01-01${chaveHora}:00Z`) ?? NaN;
+      this._horasMinutos.set(chaveHora, hora);
+    }
+    const chaveSegundo = texto.slice(16, 19);
+    let segundo = this._segundos.get(chaveSegundo);
+    if (segundo === undefined) {
+      segundo = instanteIsoFixo(`1970-01-01T00:00${chaveSegundo}Z`) ?? NaN;
+      this._segundos.set(chaveSegundo, segundo);
+    }
+    const chaveCauda = texto.slice(19);
+    let cauda = this._caudas.get(chaveCauda);
+    if (cauda === undefined) {
+      cauda = instanteIsoFixo(`1970-01-01T00:00:00${chaveCauda}`) ?? NaN;
+      this._caudas.set(chaveCauda, cauda);
+    }
+    return dia + hora + segundo + cauda;
   }
 
   /**
@@ -404,44 +446,71 @@ export class LeitorInstantes {
     const dias = this._dias;
     const horas = this._horas;
     let i = 0;
-    // Until the sample decides on the times-of-day cache, and whenever it is off, row by row.
+    // Until the sample decides on the times-of-day cache, row by row.
     for (; i < n && !this._semCacheDeHoras && this._leituras < _AMOSTRA_HORAS; i++) {
       const texto = textoDe(lista[i]);
       saida[i] = (typeof texto === 'string' ? this.ler(texto) : undefined) ?? NaN;
     }
     if (this._semCacheDeHoras) {
-      for (; i < n; i++) {
-        const texto = textoDe(lista[i]);
-        saida[i] = (typeof texto === 'string' ? this.ler(texto) : undefined) ?? NaN;
-      }
+      this._lerRestoSemCacheDeHoras(lista, textoDe, saida, i);
       return;
     }
+    // Only parts of the layout are cached as numbers, and a text is its day followed by its
+    // rest, so two cached numbers are a text of the layout whatever its length. The row's
+    // steps are kept few: an interpreter pays for each.
     for (; i < n; i++) {
       const texto = textoDe(lista[i]);
       if (typeof texto !== 'string') {
         saida[i] = NaN;
         continue;
       }
-      const m = texto.length;
-      if (m !== 20 && m !== 24 && m !== 25 && m !== 29) {
+      // An absent part adds as NaN too.
+      const t = (dias.get(texto.slice(0, 10)) as number) + (horas.get(texto.slice(10)) as number);
+      if (t === t) {
+        saida[i] = t;
+        continue;
+      }
+      // A part not seen yet, or refused: the full step, which may stop the cache.
+      saida[i] = this.ler(texto) ?? NaN;
+      if (this._semCacheDeHoras) {
+        this._lerRestoSemCacheDeHoras(lista, textoDe, saida, i + 1);
+        return;
+      }
+    }
+  }
+
+  /** Rows from `i` on, once the times of day are no longer cached whole. */
+  private _lerRestoSemCacheDeHoras<T>(
+    lista: readonly T[],
+    textoDe: (linha: T) => unknown,
+    saida: Float64Array,
+    i: number,
+  ): void {
+    const n = lista.length;
+    if (this._inteiro) {
+      for (; i < n; i++) {
+        const texto = textoDe(lista[i]);
+        saida[i] = (typeof texto === 'string' ? this.ler(texto) : undefined) ?? NaN;
+      }
+      return;
+    }
+    // As with two parts: four cached numbers are a text of the layout, each part in its place.
+    const dias = this._dias;
+    const horas = this._horasMinutos;
+    const segundos = this._segundos;
+    const caudas = this._caudas;
+    for (; i < n; i++) {
+      const texto = textoDe(lista[i]);
+      if (typeof texto !== 'string') {
         saida[i] = NaN;
         continue;
       }
-      const dia = dias.get(texto.slice(0, 10));
-      const hora = dia === undefined ? undefined : horas.get(texto.slice(10));
-      if (dia === undefined || hora === undefined) {
-        // A part not seen yet: the full step, which may stop the cache.
-        saida[i] = this.ler(texto) ?? NaN;
-        if (this._semCacheDeHoras) {
-          for (i++; i < n; i++) {
-            const resto = textoDe(lista[i]);
-            saida[i] = (typeof resto === 'string' ? this.ler(resto) : undefined) ?? NaN;
-          }
-          return;
-        }
-        continue;
-      }
-      saida[i] = dia === null || hora === null ? NaN : dia + hora;
+      const t =
+        (dias.get(texto.slice(0, 10)) as number) +
+        (horas.get(texto.slice(10, 16)) as number) +
+        (segundos.get(texto.slice(16, 19)) as number) +
+        (caudas.get(texto.slice(19)) as number);
+      saida[i] = t === t ? t : (this.ler(texto) ?? NaN);
     }
   }
 }

@@ -71,10 +71,6 @@ function _inferirVendaPorPeso(
   return gtin === undefined && unidade === 'kg' && !_PACOTE.test(nome);
 }
 
-function _ehUnidade(valor: unknown): valor is UnidadeMedida {
-  return valor === 'un' || valor === 'kg' || valor === 'g' || valor === 'l' || valor === 'ml';
-}
-
 export interface DadosProduto {
   id: string;
   gtin?: string;
@@ -133,10 +129,15 @@ export class Produto {
       typeof conteudo === 'number' &&
       (gtin === null || typeof gtin === 'string') &&
       (marca === null || typeof marca === 'string') &&
+      // A boolean under "vendido_por_peso" means the key is there; a parsed object has no
+      // inherited keys.
       typeof porPeso === 'boolean' &&
       json.vendidoPorPeso === undefined &&
-      _ehUnidade(unidade) &&
-      temChave(json, 'vendido_por_peso')
+      (unidade === 'un' ||
+        unidade === 'kg' ||
+        unidade === 'g' ||
+        unidade === 'l' ||
+        unidade === 'ml')
     ) {
       const d = _RASCUNHO;
       d.id = id;

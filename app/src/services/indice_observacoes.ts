@@ -199,51 +199,52 @@ function _indexarEmUmaPassada(
   const mercadoDe = new Int32Array(n);
   const linhaDe = new Int32Array(n);
   const precoSaida = new Float64Array(n);
-  let p = -1;
+  // The first entry of each column market, to check afterwards that markets first show up in
+  // the columns' own numbering.
+  const primeira = new Int32Array(totalColunaMercados).fill(-1);
   let ultimo = -1;
   let saida = 0;
   let inicioAtual = 0;
-  // Whether every market first shows up in the columns' own numbering.
-  let proximoMercado = 0;
-  let emOrdem = true;
+  // Every row's reads come before its first branch, and a replaced entry is decided in one
+  // expression: an interpreter copies each value set inside a branch at every join.
   for (let i = 0; i < n; i++) {
     const valor = preco[i];
+    const pc = produto[i];
+    const mc = mercado[i];
+    const k = entradaDe[mc];
     // valor - valor is 0 only for finite values, with no global look-up per row.
     if (!(valor > 0) || valor - valor !== 0) continue;
-    const pc = produto[i];
     if (pc !== ultimo) {
       if (vistoProduto[pc] !== 0) return undefined;
       vistoProduto[pc] = 1;
       ultimo = pc;
-      p = produtoIds.length;
+      inicio[produtoIds.length] = inicioAtual = saida;
       produtoIds.push(c.produtoIds[pc]);
-      inicio[p] = inicioAtual = saida;
     }
-    const mc = mercado[i];
-    const k = entradaDe[mc];
     if (k < inicioAtual) {
-      if (k < 0 && mc !== proximoMercado++) emOrdem = false;
+      if (k < 0) primeira[mc] = saida;
       entradaDe[mc] = saida;
       mercadoDe[saida] = mc;
       linhaDe[saida] = i;
       precoSaida[saida] = valor;
       saida++;
-      continue;
+    } else if (
+      instante[i] > instante[linhaDe[k]] ||
+      (instante[i] === instante[linhaDe[k]] &&
+        _PESO_POR_CODIGO[fonte[i]] > _PESO_POR_CODIGO[fonte[linhaDe[k]]])
+    ) {
+      linhaDe[k] = i;
+      precoSaida[k] = valor;
     }
-    const atual = linhaDe[k];
-    const t = instante[i];
-    const tAtual = instante[atual];
-    if (t < tAtual) continue;
-    if (t === tAtual && !(_PESO_POR_CODIGO[fonte[i]] > _PESO_POR_CODIGO[fonte[atual]])) continue;
-    linhaDe[k] = i;
-    precoSaida[k] = valor;
   }
   const totalProdutos = produtoIds.length;
   inicio[totalProdutos] = saida;
   // Markets are numbered in order of first appearance among the rows that count: when that is
   // not the columns' own numbering (a selection of rows, a market whose rows all fail), the
   // general path numbers them.
-  if (!emOrdem || proximoMercado !== totalColunaMercados) return undefined;
+  for (let v = 0; v < totalColunaMercados; v++) {
+    if (primeira[v] < 0 || (v > 0 && primeira[v] < primeira[v - 1])) return undefined;
+  }
   const mercadoIds = c.mercadoIds.slice();
   const numeroProduto = new _NumerosDeIds(produtoIds);
   const numeroMercado = new Map<string, number>();
@@ -266,12 +267,15 @@ function _indexarEmUmaPassada(
 /**
  * Numbers of ids given in order. Tens of thousands of product ids come sorted (the back end
  * sorts them) and only a few are looked up by id before the next refresh: while that holds, a
- * binary search answers and no Map is filled; past a few dozen look-ups, a Map is made.
+ * binary search answers and no Map is filled. A Map is made only once the look-ups have cost
+ * about what filling it would (an eighth of the ids): filling one for 50,000 ids is a block of
+ * ~100 ms on a slow phone, which a few result tiles must not pay in the middle of typing.
  */
 class _NumerosDeIds implements NumerosDeIds {
   private readonly _ids: readonly string[];
   private readonly _ordenados: boolean;
   private _buscas = 0;
+  private readonly _buscasSemMapa: number;
   private _mapa: Map<string, number> | undefined;
 
   constructor(ids: readonly string[]) {
@@ -279,11 +283,12 @@ class _NumerosDeIds implements NumerosDeIds {
     let ordenados = true;
     for (let i = 1; i < ids.length && ordenados; i++) ordenados = ids[i - 1] < ids[i];
     this._ordenados = ordenados;
+    this._buscasSemMapa = Math.max(_BUSCAS_SEM_MAPA, ids.length >> 3);
   }
 
   get(id: string): number | undefined {
     if (this._mapa === undefined) {
-      if (this._ordenados && ++this._buscas <= _BUSCAS_SEM_MAPA) return this._buscar(id);
+      if (this._ordenados && ++this._buscas <= this._buscasSemMapa) return this._buscar(id);
       const mapa = new Map<string, number>();
       for (let i = 0; i < this._ids.length; i++) mapa.set(this._ids[i], i);
       this._mapa = mapa;
@@ -654,39 +659,32 @@ export function metricasDoIndice(
   let todosDisponiveis = true;
   for (let v = 0; v < totalMercados; v++) if (disponivel[v] === 0) todosDisponiveis = false;
   // Each typed-array read is a step of its own on an interpreter: the range end and the best
-  // market's rank are kept in locals, and the availability test is skipped when every market is.
+  // market's rank are kept in locals, the availability test is skipped when every market is,
+  // and the first counted entry starts the figures, so the entry loop has no flag to carry.
   let fim = inicio[0];
   for (let p = 0; p < totalProdutos; p++) {
     let k = fim;
     fim = inicio[p + 1];
-    let achou = false;
-    let preco = 0;
-    let melhor = 0;
-    let postoMelhor = 0;
-    for (; k < fim; k++) {
+    if (!todosDisponiveis) while (k < fim && disponivel[mercadoDe[k]] === 0) k++;
+    if (k >= fim) continue;
+    let melhor = mercadoDe[k];
+    let preco = precoDe[k];
+    let postoMelhor = posto[melhor];
+    for (k++; k < fim; k++) {
       const vaga = mercadoDe[k];
+      const valor = precoDe[k];
+      const postoVaga = posto[vaga];
       if (!todosDisponiveis && disponivel[vaga] === 0) continue;
       // Indexed prices are finite and positive, so a comparison is Math.min.
-      const valor = precoDe[k];
-      if (achou) {
-        if (valor < preco) preco = valor;
-        const postoVaga = posto[vaga];
-        if (postoVaga < postoMelhor) {
-          melhor = vaga;
-          postoMelhor = postoVaga;
-        }
-      } else {
-        achou = true;
-        preco = valor;
+      if (valor < preco) preco = valor;
+      if (postoVaga < postoMelhor) {
         melhor = vaga;
-        postoMelhor = posto[vaga];
+        postoMelhor = postoVaga;
       }
     }
-    if (achou) {
-      temMetricas[p] = 1;
-      menorPreco[p] = preco;
-      menorDistanciaKm[p] = distanciaDe[melhor];
-    }
+    temMetricas[p] = 1;
+    menorPreco[p] = preco;
+    menorDistanciaKm[p] = distanciaDe[melhor];
   }
   return { temMetricas, menorPreco, menorDistanciaKm };
 }

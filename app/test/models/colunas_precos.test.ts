@@ -6,6 +6,7 @@ import {
   lerColunasPrecos,
   lerObservacoes,
   listaDeColunas,
+  Numeracao,
   observacoesDoMercado,
 } from '@/models/colunas_precos';
 import { PrecoObservado } from '@/models/preco_observado';
@@ -166,4 +167,38 @@ test('changes merged into columns give the list the text merge gives', () => {
     ),
     { numRuns: 300 },
   );
+});
+
+// Sorted ids are numbered without a look-up; an id out of order, or a repeat of any earlier id,
+// must still get the number it had.
+test.each([
+  ['sorted', ['a', 'b', 'c']],
+  ['sorted with repeats', ['a', 'a', 'b', 'b', 'c']],
+  ['a repeat of an earlier id', ['a', 'b', 'a', 'c', 'b']],
+  ['out of order', ['c', 'a', 'b', 'a', 'd', 'c']],
+  ['below the first after sorted ones', ['b', 'c', 'a', 'c', 'b', 'a']],
+  ['code-unit order, not locale order', ['B', 'a', 'b', 'A', 'é', 'e']],
+])('ids %s get one number each, in order of first appearance', (_caso, ids) => {
+  const numeracao = new Numeracao();
+  const vistos: string[] = [];
+  for (const id of ids) {
+    const novo = !vistos.includes(id);
+    if (novo) vistos.push(id);
+    expect(numeracao.numero(id)).toBe(vistos.indexOf(id));
+    expect(numeracao.novo).toBe(novo);
+  }
+  expect(numeracao.ids).toEqual(vistos);
+  expect([...numeracao.mapa]).toEqual(vistos.map((id, i) => [id, i]));
+  // The map, once made, follows later ids.
+  expect(numeracao.numero('zz')).toBe(vistos.length);
+  expect(numeracao.mapa.get('zz')).toBe(vistos.length);
+});
+
+test('a numbering started from ids goes on after them', () => {
+  const numeracao = new Numeracao(['m1', 'm0']);
+  expect(numeracao.numero('m0')).toBe(1);
+  expect(numeracao.novo).toBe(false);
+  expect(numeracao.numero('m2')).toBe(2);
+  expect(numeracao.novo).toBe(true);
+  expect(numeracao.numero('m1')).toBe(0);
 });

@@ -371,3 +371,59 @@ test('a list whose times of day hardly repeat reads right once the cache stops',
   new LeitorInstantes(true).lerLista(linhas, (texto) => texto, saida);
   instantes.forEach((t, i) => expect(saida[i]).toBe(i === 9_000 ? NaN : t));
 });
+
+// Days and times of day that a cache of either part could get wrong: month ends, leap days,
+// fields one past their range, and the same day or time of day in other offsets. Each text's
+// day and rest were both cached before from other texts, and the list is past the sample, so
+// each is read from the two caches.
+test.each([
+  ['the last day of January', '2025-01-31T23:59:59.999Z'],
+  ['the day after a month end', '2025-02-01T00:00:00.000Z'],
+  ['a leap day', '2024-02-29T12:00:00.000Z'],
+  ['February 29 of a common year', '2025-02-29T12:00:00.000Z'],
+  ['April 31', '2025-04-31T08:00:00Z'],
+  ['the last day of a year', '2025-12-31T23:59:59Z'],
+  ['24:00', '2025-03-07T24:00:00.000Z'],
+  ['24:00 at a month end', '2025-02-28T24:00:00Z'],
+  ['23:59:60', '2025-12-31T23:59:60Z'],
+  ['24:00 in Manaus offset', '2025-03-07T24:00:00-04:00'],
+  ['Manaus offset across midnight', '2025-03-31T22:30:00.000-04:00'],
+  ['an offset ahead across the day', '2025-03-01T01:00:00+14:00'],
+  ['minute 60', '2025-03-07T10:60:00Z'],
+  ['day 32', '2025-03-32T10:00:00Z'],
+])('%s reads from cached parts as the general reader reads it', (_caso, texto) => {
+  const dia = texto.slice(0, 10);
+  const resto = texto.slice(10);
+  const linhas: string[] = [];
+  for (let i = 0; i < 5_000; i++) {
+    linhas.push(i % 2 === 0 ? `${dia}T0${i % 10}:00:00Z` : `2025-03-0${1 + (i % 9)}${resto}`);
+  }
+  linhas.push(texto, `2025-03-09${resto}`, `${dia}T10:15:00Z`, texto);
+  const saida = new Float64Array(linhas.length);
+  new LeitorInstantes(true).lerLista(linhas, (t) => t, saida);
+  linhas.forEach((t, i) => expect(saida[i]).toBe(geral(t) ?? NaN));
+});
+
+// Past a sample of times of day that do not repeat, the reader splits each text into four
+// parts; one reader kept across every case, so its caches hold parts of many earlier texts.
+test('past times of day that do not repeat, each text reads as the fixed reader reads it', () => {
+  const leitor = new LeitorInstantes(true);
+  const inicio = Date.UTC(2025, 2, 7);
+  const saida = new Float64Array(6_000);
+  const linhas = Array.from({ length: saida.length }, (_, i) =>
+    new Date(inicio + i * 8_640_123).toISOString(),
+  );
+  leitor.lerLista(linhas, (t) => t, saida);
+  linhas.forEach((t, i) => expect(saida[i]).toBe(geral(t)));
+  fc.assert(
+    fc.property(fc.array(textoDoConjunto, { maxLength: 20 }), (textos) => {
+      const lidos = new Float64Array(textos.length);
+      leitor.lerLista(textos, (t) => t, lidos);
+      textos.forEach((texto, i) => {
+        expect(leitor.ler(texto)).toBe(instanteIsoFixo(texto));
+        expect(lidos[i]).toBe(instanteIsoFixo(texto) ?? NaN);
+      });
+    }),
+    { numRuns: 2000 },
+  );
+});
