@@ -6,16 +6,25 @@
 //
 //   npm run bench:web [-- --so-demo | --so-grande] [-- --so-4x] [-- --rodadas N] [-- --perfil] [-- --perfil-inicio]
 //
-// --perfil: one size (the large one, or demo with --so-demo) at 4× CPU, one round, with a CPU profile of the typing taken
-// --perfil-inicio: the same, with the CPU profile of the start from the kept copy instead
-// through the DevTools protocol; prints the functions with the most self time.
+// --perfil: one size (the large one, or demo with --so-demo) at 4× CPU, one round, with a CPU
+// profile of the typing taken through the DevTools protocol; prints the functions with the most
+// self time.
+// --perfil-inicio: the same, with the CPU profile of the start from the kept copy instead.
+// --trace-inicio FILE: the same, with a timeline trace of the start from the kept copy written to
+// FILE (open it in DevTools' Performance panel); prints its user-timing marks and long tasks.
 //
 // --so-grande: only the large size; --so-4x: only the 4× CPU rows.
+// --digitacoes N: the query typed N times per page (default 1), for a steadier distribution;
+// the sorted samples are printed too.
+// --comparar DIR: the large size at 4× only, rounds alternating between the export in use and the
+// one in DIR (served from the same seeded data by a second server), for a comparison under the
+// same load; prints both key-to-frame distributions.
 //
+// BQ_BENCH_TRACE=file keeps the timeline trace of --perfil in that file, the CPU profile beside it.
 // BQ_WEB_DIR=dir uses an existing web export instead of building one; CHROMIUM_PATH names the
 // browser (default /usr/bin/chromium); BQ_BENCH_PORTA the server's port (default 18200).
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,9 +41,15 @@ const soDemo = argumentos.includes('--so-demo');
 const soGrande = argumentos.includes('--so-grande');
 const so4x = argumentos.includes('--so-4x');
 const perfilInicio = argumentos.includes('--perfil-inicio');
-const perfil = perfilInicio || argumentos.includes('--perfil');
+const traceArg = argumentos.indexOf('--trace-inicio');
+const TRACE_INICIO = traceArg >= 0 ? argumentos[traceArg + 1] : null;
+const perfil = perfilInicio || TRACE_INICIO !== null || argumentos.includes('--perfil');
 const rodadasArg = argumentos.indexOf('--rodadas');
 const RODADAS = perfil ? 1 : rodadasArg >= 0 ? Number(argumentos[rodadasArg + 1]) : 3;
+const digitacoesArg = argumentos.indexOf('--digitacoes');
+const DIGITACOES = digitacoesArg >= 0 ? Number(argumentos[digitacoesArg + 1]) : 1;
+const compararArg = argumentos.indexOf('--comparar');
+const WEB_COMPARADO = compararArg >= 0 ? path.resolve(argumentos[compararArg + 1]) : null;
 const PORTA = Number(process.env.BQ_BENCH_PORTA ?? 18200);
 const NAVEGADOR = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -143,8 +158,13 @@ async function esperarServidor(base, limiteMs) {
  * @param {string} webDir
  * @param {boolean} semear
  */
-async function iniciarServidor(nome, porta, webDir, semear) {
-  const dados = temporario(`bq-bench-${nome}-`);
+async function iniciarServidor(
+  nome,
+  porta,
+  webDir,
+  semear,
+  dados = temporario(`bq-bench-${nome}-`),
+) {
   const env = {
     ...process.env,
     PORT: String(porta),
@@ -172,7 +192,7 @@ async function iniciarServidor(nome, porta, webDir, semear) {
   processos.push(filho);
   const base = `http://127.0.0.1:${porta}`;
   await esperarServidor(base, 300_000);
-  return base;
+  return { base, dados };
 }
 
 /**
@@ -250,6 +270,27 @@ const MEDIDOR_TECLAS = () => {
   );
 };
 
+// User-timing marks of the first search field and the first result in the page, for the trace.
+const MARCADOR_TELA = () => {
+  /** @type {Record<string, string>} */
+  const alvos = {
+    campo: '[data-testid="busca-consulta"]',
+    resultado: '[data-testid^="resultado-"]',
+  };
+  const vistos = new Set();
+  const observador = new MutationObserver(() => {
+    for (const [nome, seletor] of Object.entries(alvos)) {
+      if (vistos.has(nome) || document.querySelector(seletor) === null) continue;
+      vistos.add(nome);
+      performance.mark(`bench:${nome}`);
+    }
+    if (vistos.size === Object.keys(alvos).length) observador.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observador.observe(document.body, { childList: true, subtree: true }),
+  );
+};
+
 /**
  * @param {import('../e2e/node_modules/@playwright/test/index.js').Browser} navegador
  * @param {Sessao} sessao
@@ -270,6 +311,7 @@ async function novaPagina(navegador, sessao, cpu) {
     [JSON.stringify({ usuario: sessao.usuario, backend: 'api', token: sessao.token })],
   );
   await contexto.addInitScript(MEDIDOR_TECLAS);
+  if (TRACE_INICIO !== null) await contexto.addInitScript(MARCADOR_TELA);
   const pagina = await contexto.newPage();
   const cdp = await contexto.newCDPSession(pagina);
   await cdp.send('Network.enable');
@@ -404,6 +446,59 @@ function imprimirTrace(eventos) {
   }
 }
 
+/**
+ * The start's timeline: user-timing marks and main-thread tasks over 30 ms, from navigation.
+ * @param {any[]} eventos
+ */
+function imprimirLinhaInicio(eventos) {
+  const navegacoes = eventos.filter(
+    (e) => e.name === 'navigationStart' && e.args?.data?.isOutermostMainFrame !== false,
+  );
+  const inicio = navegacoes.length > 0 ? Math.max(...navegacoes.map((e) => e.ts)) : 0;
+  const principal = eventos.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      eventos.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'navigationStart'),
+  );
+  const ms = (/** @type {number} */ ts) => ((ts - inicio) / 1000).toFixed(0).padStart(6);
+  console.log('  linha do início com a cópia guardada (ms desde a navegação):');
+  const marcas = eventos
+    .filter((e) => String(e.cat).includes('blink.user_timing') && e.ts >= inicio && e.ph !== 'e')
+    .sort((a, b) => a.ts - b.ts);
+  for (const e of marcas) console.log(`    ${ms(e.ts)}  marca ${e.name}`);
+  const tarefas = eventos
+    .filter(
+      (e) =>
+        e.ph === 'X' &&
+        e.name === 'RunTask' &&
+        e.ts >= inicio &&
+        (e.dur ?? 0) >= 30_000 &&
+        (!principal || (e.pid === principal.pid && e.tid === principal.tid)),
+    )
+    .sort((a, b) => a.ts - b.ts);
+  for (const t of tarefas) {
+    /** @type {Map<string, number>} */
+    const filhos = new Map();
+    for (const e of eventos) {
+      if (e.ph !== 'X' || e === t || e.pid !== t.pid || e.tid !== t.tid) continue;
+      if (e.ts < t.ts || e.ts + (e.dur ?? 0) > t.ts + t.dur) continue;
+      if (
+        !/^(EvaluateScript|v8\.compile|FunctionCall|TimerFire|FireAnimationFrame|EventDispatch|UpdateLayoutTree|Layout|Paint|ParseHTML|v8\.run|RunMicrotasks|GCEvent|MajorGC|MinorGC|V8\.GC.*)$/.test(
+          e.name,
+        )
+      )
+        continue;
+      filhos.set(e.name, (filhos.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const partes = [...filhos]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([n, d]) => `${n} ${d.toFixed(0)}`);
+    console.log(`    ${ms(t.ts)}  tarefa ${(t.dur / 1000).toFixed(0)} ms: ${partes.join(', ')}`);
+  }
+}
+
 /** @param {number[]} xs */
 function estatisticas(xs) {
   const s = xs.slice().sort((a, b) => a - b);
@@ -417,15 +512,15 @@ function estatisticas(xs) {
  * @param {string} nome
  * @param {string} base
  */
-async function medir(navegador, nome, base) {
+async function medir(navegador, nome, base, rodadas = RODADAS) {
   const sessao = await cadastrar(base);
   const linhas = [];
-  for (const cpu of perfil || so4x ? [4] : [1, 4]) {
+  for (const cpu of perfil || so4x || WEB_COMPARADO !== null ? [4] : [1, 4]) {
     const frios = [];
     const quentes = [];
     const latencias = [];
     let bytesFrio = { total: 0, fontes: 0, js: 0, dados: 0 };
-    for (let r = 0; r < RODADAS; r++) {
+    for (let r = 0; r < rodadas; r++) {
       const { contexto, pagina, cdp, bytes } = await novaPagina(navegador, sessao, cpu);
       frios.push(await ateResultados(pagina, () => pagina.goto(`${base}/consulta`)));
       bytesFrio = { ...bytes };
@@ -435,10 +530,27 @@ async function medir(navegador, nome, base) {
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
       }
+      /** @type {any[]} */
+      const eventosInicio = [];
+      if (TRACE_INICIO !== null) {
+        cdp.on('Tracing.dataCollected', (/** @type {any} */ e) => eventosInicio.push(...e.value));
+        await cdp.send('Tracing.start', {
+          categories:
+            'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,' +
+            'loading,v8.execute,disabled-by-default-v8.cpu_profiler',
+        });
+      }
       quentes.push(await ateResultados(pagina, () => pagina.reload()));
+      if (TRACE_INICIO !== null) {
+        const fim = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+        await cdp.send('Tracing.end');
+        await fim;
+        writeFileSync(TRACE_INICIO, JSON.stringify({ traceEvents: eventosInicio }));
+        imprimirLinhaInicio(eventosInicio);
+      }
       if (perfilInicio) {
         imprimirPerfil((await cdp.send('Profiler.stop')).profile, 'do início com a cópia guardada');
-      } else if (perfil) {
+      } else if (perfil && TRACE_INICIO === null) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
@@ -448,13 +560,23 @@ async function medir(navegador, nome, base) {
           categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
         });
       }
-      latencias.push(...(await latenciaTeclas(pagina)));
-      if (perfil && !perfilInicio) {
-        imprimirPerfil((await cdp.send('Profiler.stop')).profile);
+      for (let d = 0; d < DIGITACOES; d++) latencias.push(...(await latenciaTeclas(pagina)));
+      if (perfil && !perfilInicio && TRACE_INICIO === null) {
+        const { profile: perfilDigitacao } = await cdp.send('Profiler.stop');
+        imprimirPerfil(perfilDigitacao);
+        if (process.env.BQ_BENCH_TRACE) {
+          writeFileSync(
+            `${process.env.BQ_BENCH_TRACE}.cpuprofile`,
+            JSON.stringify(perfilDigitacao),
+          );
+        }
         const fim = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
         await cdp.send('Tracing.end');
         await fim;
         imprimirTrace(eventosTrace);
+        if (process.env.BQ_BENCH_TRACE) {
+          writeFileSync(process.env.BQ_BENCH_TRACE, JSON.stringify({ traceEvents: eventosTrace }));
+        }
       }
       await contexto.close();
     }
@@ -464,6 +586,12 @@ async function medir(navegador, nome, base) {
      */
     const med = (xs, k) => estatisticas(xs.map((x) => x[k])).p50;
     const l = estatisticas(latencias);
+    if (DIGITACOES > 1) {
+      const ordenadas = latencias.slice().sort((a, b) => a - b);
+      console.log(
+        `  ${nome}, CPU ${cpu}×, ${ordenadas.length} teclas (ms): ${ordenadas.map((x) => x.toFixed(0)).join(' ')}`,
+      );
+    }
     linhas.push({
       tamanho: nome,
       cpu: `${cpu}×`,
@@ -472,6 +600,7 @@ async function medir(navegador, nome, base) {
       quenteCampo: med(quentes, 'campo'),
       quente: med(quentes, 'resultados'),
       ...l,
+      latencias,
       fontes: bytesFrio.fontes,
       js: bytesFrio.js,
       dados: bytesFrio.dados,
@@ -546,20 +675,58 @@ async function principal() {
     ],
   });
   try {
+    if (WEB_COMPARADO !== null) {
+      await comparar(navegador, webDir, WEB_COMPARADO);
+      return;
+    }
     const linhas = [];
     if ((!perfil || soDemo) && !soGrande) {
-      const demo = await iniciarServidor('demo', PORTA, webDir, false);
+      const { base: demo } = await iniciarServidor('demo', PORTA, webDir, false);
       linhas.push(...(await medir(navegador, 'demo', demo)));
     }
     if (!soDemo) {
       // One port at a time: the demo server goes before the large one starts.
       await pararServidores();
-      const grande = await iniciarServidor('50k', PORTA, webDir, true);
+      const { base: grande } = await iniciarServidor('50k', PORTA, webDir, true);
       linhas.push(...(await medir(navegador, '50k produtos / 500k obs.', grande)));
     }
     imprimir(linhas, exportados, entrada);
   } finally {
     await navegador.close();
+  }
+}
+
+/**
+ * Key to frame of two exports over the same seeded data, their rounds alternating.
+ * @param {import('../e2e/node_modules/@playwright/test/index.js').Browser} navegador
+ * @param {string} webA
+ * @param {string} webB
+ */
+async function comparar(navegador, webA, webB) {
+  const a = await iniciarServidor('50k', PORTA, webA, true);
+  const b = await iniciarServidor('50k-b', PORTA + 1, webB, false, a.dados);
+  /** @type {[string, string, number[]][]} */
+  const variantes = [
+    [webA, a.base, []],
+    [webB, b.base, []],
+  ];
+  for (let r = 0; r < RODADAS; r++) {
+    for (const [, base, latencias] of variantes) {
+      const [linha] = await medir(navegador, '50k', base, 1);
+      latencias.push(...linha.latencias);
+    }
+  }
+  console.log('');
+  for (const [dir, , latencias] of variantes) {
+    const l = estatisticas(latencias);
+    console.log(
+      `${dir}: tecla→quadro p50 ${msf(l.p50)} | p95 ${msf(l.p95)} | máx ${msf(l.max)} ` +
+        `(${latencias.length} teclas, ${RODADAS} páginas)`,
+    );
+    for (let i = 0; i < latencias.length; i += CONSULTA.length) {
+      const digitacao = latencias.slice(i, i + CONSULTA.length);
+      console.log(`  ${digitacao.map((x) => x.toFixed(0).padStart(4)).join('')}`);
+    }
   }
 }
 

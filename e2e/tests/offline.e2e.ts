@@ -123,40 +123,45 @@ function precosGuardados(page: Page) {
             pedido.onsuccess = () => {
               if (typeof pedido.result !== 'string') return resolver(null);
               const { partes } = JSON.parse(pedido.result) as {
-                partes: { precos: { chave: string; chaveBytes?: string } };
+                partes: { precos: { chave: string; tamanhoBytes?: number } };
               };
-              const { chave, chaveBytes } = partes.precos;
+              const { chave, tamanhoBytes } = partes.precos;
               const parte = loja.get(chave);
-              parte.onsuccess = () => {
-                if (typeof parte.result !== 'string') return resolver(null);
-                if (chaveBytes === undefined) return resolver(JSON.parse(parte.result));
-                // Kept compact: after a stamp line, a line of counts and the ids joined; after
-                // an 8-byte stamp, columns (prices, instants, product and market numbers,
-                // sources), padded to 8 bytes, then where each joined id ends.
-                const texto = parte.result.slice(parte.result.indexOf('\n') + 1);
+              parte.onsuccess = async () => {
+                if (tamanhoBytes === undefined) {
+                  return resolver(
+                    typeof parte.result === 'string' ? JSON.parse(parte.result) : null,
+                  );
+                }
+                // Kept compact, as one block: a 16-byte header (stamp, bytes of the tables,
+                // bytes of the columns), the tables as UTF-8 (a line of counts, then the ids
+                // joined), then from the next multiple of 8 the columns (prices, instants,
+                // product and market numbers, sources), padded to 8 bytes, and where each
+                // joined id ends.
+                const valor = parte.result as Blob | ArrayBuffer;
+                const b = valor instanceof Blob ? await valor.arrayBuffer() : valor;
+                const bytesTexto = new DataView(b).getUint32(4, true);
+                const texto = new TextDecoder().decode(new Uint8Array(b, 16, bytesTexto));
+                const inicio = Math.ceil((16 + bytesTexto) / 8) * 8;
                 const quebra = texto.indexOf('\n');
                 const [n, nProdutos, nMercados] = JSON.parse(texto.slice(0, quebra)) as number[];
                 const juntos = texto.slice(quebra + 1);
-                const bytes = loja.get(chaveBytes);
-                bytes.onsuccess = () => {
-                  const b = bytes.result as ArrayBuffer;
-                  const fins = new Int32Array(b, 8 + Math.ceil((25 * n) / 8) * 8);
-                  const ids = Array.from(fins, (fim, k) =>
-                    juntos.slice(k > 0 ? fins[k - 1] : 0, fim),
-                  );
-                  const produtos = ids.slice(0, nProdutos);
-                  const mercados = ids.slice(nProdutos, nProdutos + nMercados);
-                  const preco = new Float64Array(b, 8, n);
-                  const produto = new Int32Array(b, 8 + 16 * n, n);
-                  const mercado = new Int32Array(b, 8 + 20 * n, n);
-                  resolver(
-                    Array.from({ length: n }, (_, i) => ({
-                      produto_id: produtos[produto[i]],
-                      mercado_id: mercados[mercado[i]],
-                      preco: preco[i],
-                    })),
-                  );
-                };
+                const fins = new Int32Array(b, inicio + Math.ceil((25 * n) / 8) * 8);
+                const ids = Array.from(fins, (fim, k) =>
+                  juntos.slice(k > 0 ? fins[k - 1] : 0, fim),
+                );
+                const produtos = ids.slice(0, nProdutos);
+                const mercados = ids.slice(nProdutos, nProdutos + nMercados);
+                const preco = new Float64Array(b, inicio, n);
+                const produto = new Int32Array(b, inicio + 16 * n, n);
+                const mercado = new Int32Array(b, inicio + 20 * n, n);
+                resolver(
+                  Array.from({ length: n }, (_, i) => ({
+                    produto_id: produtos[produto[i]],
+                    mercado_id: mercados[mercado[i]],
+                    preco: preco[i],
+                  })),
+                );
               };
             };
           };

@@ -33,6 +33,16 @@ async function _transacao<T>(
   });
 }
 
+// Bytes are kept as a Blob: reading one hands over a handle, and its bytes are then fetched
+// off the page's thread, where a stored ArrayBuffer would be copied out on it.
+async function _valor(valor: unknown): Promise<string | Uint8Array | null> {
+  if (typeof valor === 'string') return valor;
+  if (typeof Blob !== 'undefined' && valor instanceof Blob) {
+    return new Uint8Array(await valor.arrayBuffer());
+  }
+  return valor instanceof ArrayBuffer ? new Uint8Array(valor) : null;
+}
+
 /** IndexedDB, fit for tens of megabytes (the preferences store is not). */
 export const armazemTexto = {
   async ler(chave: string): Promise<string | null> {
@@ -42,17 +52,27 @@ export const armazemTexto = {
   async gravar(chave: string, valor: string): Promise<void> {
     await _transacao('readwrite', (loja) => loja.put(valor, chave));
   },
-  // An ArrayBuffer goes through structured clone as one copy of its bytes.
   async lerBytes(chave: string): Promise<Uint8Array | null> {
-    const valor = await _transacao('readonly', (loja) => loja.get(chave) as IDBRequest<unknown>);
-    return valor instanceof ArrayBuffer ? new Uint8Array(valor) : null;
+    const valor = await _valor(
+      await _transacao('readonly', (loja) => loja.get(chave) as IDBRequest<unknown>),
+    );
+    return valor instanceof Uint8Array ? valor : null;
   },
   async gravarBytes(chave: string, bytes: Uint8Array): Promise<void> {
-    const exatos =
-      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-        ? bytes.buffer
-        : bytes.slice().buffer;
-    await _transacao('readwrite', (loja) => loja.put(exatos, chave));
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    await _transacao('readwrite', (loja) => loja.put(blob, chave));
+  },
+  // One transaction for all: the pointer's parts are read as one snapshot, in parallel.
+  async lerVarios(chaves: readonly string[]): Promise<(string | Uint8Array | null)[]> {
+    const banco = await _abrir();
+    return new Promise((resolver, rejeitar) => {
+      const tx = banco.transaction(_LOJA, 'readonly');
+      const loja = tx.objectStore(_LOJA);
+      const pedidos = chaves.map((chave) => loja.get(chave) as IDBRequest<unknown>);
+      tx.oncomplete = () => resolver(Promise.all(pedidos.map((p) => _valor(p.result))));
+      tx.onabort = () => rejeitar(tx.error ?? new Error('transação abortada'));
+      tx.onerror = () => rejeitar(tx.error ?? new Error('falha no IndexedDB'));
+    });
   },
   async apagar(chave: string): Promise<void> {
     await _transacao('readwrite', (loja) => loja.delete(chave));

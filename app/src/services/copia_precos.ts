@@ -1,12 +1,12 @@
 // The kept copy of the public price data, with the ETags (and the data version) it came with, so
 // that the app opens with prices and revalidates them cheaply. A part is kept either as the raw
-// JSON answer or, where the store keeps bytes, in a compact form (a text of string tables and a
-// block of typed columns) that opens without parsing tens of megabytes. Stored by
+// JSON answer or, where the store keeps bytes, in a compact form (a text of string tables and
+// typed columns) that opens without parsing tens of megabytes, kept as one block of bytes. Stored by
 // `ArmazemCopiaPrecos` as separate entries behind a pointer, switched last, so that a
 // half-written copy is never the one read.
 
 /** Raises when the layout of the kept copy changes: older copies are then ignored. */
-export const FORMATO_COPIA_PRECOS = 3;
+export const FORMATO_COPIA_PRECOS = 4;
 
 export type NomeParte = 'produtos' | 'precos' | 'mercados';
 export const NOMES_PARTES: readonly NomeParte[] = Object.freeze(['produtos', 'precos', 'mercados']);
@@ -45,6 +45,8 @@ export interface ArmazemTexto {
   /** Stores that keep bytes hold the compact form. */
   lerBytes?(chave: string): Promise<Uint8Array | null>;
   gravarBytes?(chave: string, bytes: Uint8Array): Promise<void>;
+  /** Several values (texts or bytes) read together, in one transaction where the store has them. */
+  lerVarios?(chaves: readonly string[]): Promise<readonly (string | Uint8Array | null)[]>;
 }
 
 /** True when the store keeps bytes, and so the compact form. */
@@ -55,17 +57,23 @@ export function guardaBytes(armazem: ArmazemTexto): boolean {
 const CHAVE_PONTEIRO = 'ponteiro';
 
 type _MetaParte = Omit<PartePrecos, 'texto' | 'compacta'> & {
-  /** Where the text is kept, and its length, checked on reading. */
+  /** Where the part is kept: its JSON text, or the block of its compact form. */
   readonly chave: string;
+  /** The length of the text (for a compact part, of its tables), checked on reading. */
   readonly tamanho: number;
-  /** The compact form's bytes: where, and how many (without the stamp). */
-  readonly chaveBytes?: string;
+  /** A compact part: the bytes of its tables (UTF-8) and of its columns, in the block. */
+  readonly bytesTexto?: number;
   readonly tamanhoBytes?: number;
 };
 
-// Each block of a compact part starts with a stamp of its own key, so that a block left by
-// another write (another version of the data) is never read as part of this one.
-const _CABECALHO = 8;
+// A compact part is one block: a stamp of its own key and the two sizes, the tables as UTF-8,
+// then the columns 8-byte aligned (so that 64-bit columns are viewed in place). Bytes only, so
+// that the store hands them over without decoding a value on the page's thread, and the text
+// is decoded in one call; the stamp keeps a block left by another write (another version of
+// the data) from ever being read as part of this one.
+const _CABECALHO = 16;
+
+const _alinhado = (n: number) => (n + 7) & ~7;
 
 function _selo(chave: string): number {
   let h = 0x811c9dc5;
@@ -73,37 +81,59 @@ function _selo(chave: string): number {
   return h >>> 0;
 }
 
-function _comSelo(chave: string, bytes: Uint8Array): Uint8Array {
-  const saida = new Uint8Array(_CABECALHO + bytes.byteLength);
+function _bloco(chave: string, compacta: ParteCompacta): Uint8Array {
+  const texto = new TextEncoder().encode(compacta.texto);
+  const inicio = _alinhado(_CABECALHO + texto.byteLength);
+  const saida = new Uint8Array(inicio + compacta.bytes.byteLength);
   const cabeca = new DataView(saida.buffer);
   cabeca.setUint32(0, _selo(chave), true);
-  cabeca.setUint32(4, bytes.byteLength, true);
-  saida.set(bytes, _CABECALHO);
+  cabeca.setUint32(4, texto.byteLength, true);
+  cabeca.setUint32(8, compacta.bytes.byteLength, true);
+  saida.set(texto, _CABECALHO);
+  saida.set(compacta.bytes, inicio);
   return saida;
+}
+
+/**
+ * The compact form in a block, or null when the block is not this key's, is not of the sizes
+ * the pointer says, or its tables are not valid UTF-8 of the length it says.
+ */
+function _abrirBloco(chave: string, bloco: unknown, meta: _MetaParte): ParteCompacta | null {
+  const { bytesTexto, tamanhoBytes, tamanho } = meta;
+  if (!(bloco instanceof Uint8Array) || typeof bytesTexto !== 'number') return null;
+  if (typeof tamanhoBytes !== 'number' || bloco.byteLength < _CABECALHO) return null;
+  const inicio = _alinhado(_CABECALHO + bytesTexto);
+  const cabeca = new DataView(bloco.buffer, bloco.byteOffset, _CABECALHO);
+  if (
+    bloco.byteLength !== inicio + tamanhoBytes ||
+    cabeca.getUint32(0, true) !== _selo(chave) ||
+    cabeca.getUint32(4, true) !== bytesTexto ||
+    cabeca.getUint32(8, true) !== tamanhoBytes
+  ) {
+    return null;
+  }
+  let texto: string;
+  try {
+    texto = new TextDecoder('utf-8', { fatal: true }).decode(
+      bloco.subarray(_CABECALHO, _CABECALHO + bytesTexto),
+    );
+  } catch {
+    return null;
+  }
+  if (texto.length !== tamanho) return null;
+  const bytes =
+    bloco.byteOffset % 8 === 0 ? bloco.subarray(inicio) : new Uint8Array(bloco.slice(inicio));
+  return { texto, bytes };
 }
 
 /** Whether a stored part has the size (and form) of `parte`: then an unchanged part is kept. */
 function _mesmoTamanho(antes: _MetaParte, parte: PartePrecos): boolean {
   const { compacta, texto } = parte;
   if (compacta === undefined)
-    return antes.chaveBytes === undefined && antes.tamanho === texto?.length;
+    return antes.tamanhoBytes === undefined && antes.tamanho === texto?.length;
   return (
-    antes.tamanhoBytes === compacta.bytes.byteLength &&
-    antes.tamanho === antes.chave.length + 1 + compacta.texto.length
+    antes.tamanhoBytes === compacta.bytes.byteLength && antes.tamanho === compacta.texto.length
   );
-}
-
-/** The bytes after the stamp, or null when the block is not this key's or is cut short. */
-function _semSelo(chave: string, bloco: Uint8Array, tamanho: number): Uint8Array | null {
-  if (bloco.byteLength !== _CABECALHO + tamanho) return null;
-  const cabeca = new DataView(bloco.buffer, bloco.byteOffset, _CABECALHO);
-  if (cabeca.getUint32(0, true) !== _selo(chave) || cabeca.getUint32(4, true) !== tamanho) {
-    return null;
-  }
-  // Kept 8-byte aligned, so that 64-bit columns can be viewed in place.
-  return bloco.byteOffset % 8 === 0
-    ? bloco.subarray(_CABECALHO)
-    : new Uint8Array(bloco.slice(_CABECALHO));
 }
 
 interface _Ponteiro {
@@ -123,12 +153,12 @@ function _lerPonteiro(texto: string | null): _Ponteiro | null {
 }
 
 function _chaves(ponteiro: _Ponteiro | null): string[] {
+  // A copy of the earlier layout kept its columns apart, under `chaveBytes`.
   return ponteiro === null
     ? []
-    : Object.values(ponteiro.partes).flatMap((m) => [
-        ...(typeof m?.chave === 'string' ? [m.chave] : []),
-        ...(typeof m?.chaveBytes === 'string' ? [m.chaveBytes] : []),
-      ]);
+    : Object.values(ponteiro.partes).flatMap((m: { chave?: unknown; chaveBytes?: unknown }) =>
+        [m?.chave, m?.chaveBytes].filter((c): c is string => typeof c === 'string'),
+      );
 }
 
 /**
@@ -140,6 +170,8 @@ function _chaves(ponteiro: _Ponteiro | null): string[] {
 export class ArmazemCopiaPrecos {
   private _ultimoId = 0;
   private readonly _novoId: () => string;
+  /** A read started ahead of its first use; dropped by any write. */
+  private _previa: Promise<CopiaPrecos | null> | null = null;
 
   constructor(
     private readonly _armazem: ArmazemTexto,
@@ -155,7 +187,21 @@ export class ArmazemCopiaPrecos {
     return guardaBytes(this._armazem);
   }
 
-  async ler(): Promise<CopiaPrecos | null> {
+  /**
+   * Starts reading the copy now (as the app's code loads), so that the store works while the
+   * page does; the next `ler` answers it, unless the copy was written or discarded meanwhile.
+   */
+  preCarregar(): void {
+    this._previa ??= this._ler();
+  }
+
+  ler(): Promise<CopiaPrecos | null> {
+    const previa = this._previa;
+    this._previa = null;
+    return previa ?? this._ler();
+  }
+
+  private async _ler(): Promise<CopiaPrecos | null> {
     let texto: string | null;
     try {
       texto = await this._armazem.ler(CHAVE_PONTEIRO);
@@ -164,49 +210,55 @@ export class ArmazemCopiaPrecos {
     }
     const ponteiro = _lerPonteiro(texto);
     if (ponteiro === null) {
-      if (texto !== null) await this.descartar();
+      if (texto !== null) await this._descartar();
       return null;
     }
     if (ponteiro.formato !== FORMATO_COPIA_PRECOS || ponteiro.versaoApp !== this._versaoApp) {
-      await this.descartar();
+      await this._descartar();
       return null;
     }
     try {
-      const lidas = await Promise.all(
-        NOMES_PARTES.map(async (nome) => {
-          const meta = ponteiro.partes[nome];
-          if (meta === undefined) return null;
-          const texto = await this._armazem.ler(meta.chave);
-          if (texto === null || texto.length !== meta.tamanho) {
+      const valores = await this._lerValores(ponteiro);
+      const lidas = NOMES_PARTES.map((nome) => {
+        const meta = ponteiro.partes[nome];
+        if (meta === undefined) return null;
+        const { tamanho, chave, bytesTexto, tamanhoBytes, ...resto } = meta;
+        const valor = valores.get(chave);
+        if (bytesTexto === undefined && tamanhoBytes === undefined) {
+          if (typeof valor !== 'string' || valor.length !== tamanho) {
             throw new Error(`parte ${nome} danificada`);
           }
-          const { tamanho: _t, chave: _c, chaveBytes, tamanhoBytes, ...resto } = meta;
-          if (chaveBytes === undefined) return [nome, { ...resto, texto }] as const;
-          const bloco =
-            this._armazem.lerBytes !== undefined ? await this._armazem.lerBytes(chaveBytes) : null;
-          const selo = `${meta.chave}\n`;
-          const bytes =
-            bloco === null || typeof tamanhoBytes !== 'number'
-              ? null
-              : _semSelo(chaveBytes, bloco, tamanhoBytes);
-          if (bytes === null || !texto.startsWith(selo)) {
-            throw new Error(`parte ${nome} danificada`);
-          }
-          return [
-            nome,
-            { ...resto, compacta: { texto: texto.slice(selo.length), bytes } },
-          ] as const;
-        }),
-      );
+          return [nome, { ...resto, texto: valor }] as const;
+        }
+        const compacta = _abrirBloco(chave, valor, meta);
+        if (compacta === null) throw new Error(`parte ${nome} danificada`);
+        return [nome, { ...resto, compacta }] as const;
+      });
       const partes: Partial<Record<NomeParte, PartePrecos>> = {};
       for (const par of lidas) if (par !== null) partes[par[0]] = par[1];
       return { formato: ponteiro.formato, versaoApp: ponteiro.versaoApp, partes };
     } catch {
       // A damaged part spoils the whole copy: mixing it with parts of another version would
       // show prices that never existed together.
-      await this.descartar();
+      await this._descartar();
       return null;
     }
+  }
+
+  /** Every value the pointer names, read together where the store can. */
+  private async _lerValores(ponteiro: _Ponteiro): Promise<Map<string, string | Uint8Array | null>> {
+    const metas = Object.values(ponteiro.partes).filter((m) => typeof m?.chave === 'string');
+    const textos = metas.flatMap((m) => (m.tamanhoBytes === undefined ? [m.chave] : []));
+    const blocos = metas.flatMap((m) => (m.tamanhoBytes === undefined ? [] : [m.chave]));
+    const armazem = this._armazem;
+    const valores =
+      armazem.lerVarios !== undefined
+        ? await armazem.lerVarios([...textos, ...blocos])
+        : await Promise.all([
+            ...textos.map((c) => armazem.ler(c)),
+            ...blocos.map((c) => (armazem.lerBytes !== undefined ? armazem.lerBytes(c) : null)),
+          ]);
+    return new Map([...textos, ...blocos].map((c, i) => [c, valores[i] ?? null]));
   }
 
   /**
@@ -218,6 +270,7 @@ export class ArmazemCopiaPrecos {
     copia: Omit<CopiaPrecos, 'formato' | 'versaoApp'>,
     mudadas: readonly NomeParte[] = NOMES_PARTES,
   ): Promise<void> {
+    this._previa = null;
     const anterior = _lerPonteiro(await this._armazem.ler(CHAVE_PONTEIRO).catch(() => null));
     const id = this._novoId();
     const partes: Partial<Record<NomeParte, _MetaParte>> = {};
@@ -229,33 +282,29 @@ export class ArmazemCopiaPrecos {
         const { texto, compacta, ...meta } = parte;
         const antes = anterior?.partes[nome];
         const chave = `copia-${id}-${nome}`;
-        const selo = `${chave}\n`;
-        const tamanho =
-          compacta !== undefined ? selo.length + compacta.texto.length : (texto ?? '').length;
         if (!mudadas.includes(nome) && antes !== undefined && _mesmoTamanho(antes, parte)) {
-          const { chave: c, tamanho: t, chaveBytes, tamanhoBytes } = antes;
-          partes[nome] = { ...meta, chave: c, tamanho: t, chaveBytes, tamanhoBytes };
+          const { chave: c, tamanho: t, bytesTexto, tamanhoBytes } = antes;
+          partes[nome] = { ...meta, chave: c, tamanho: t, bytesTexto, tamanhoBytes };
           continue;
         }
         if (compacta !== undefined) {
           const gravarBytes = this._armazem.gravarBytes;
           if (gravarBytes === undefined) throw new Error('armazém sem bytes');
-          const chaveBytes = `${chave}-bytes`;
-          escritas.push(chave, chaveBytes);
-          await gravarBytes.call(this._armazem, chaveBytes, _comSelo(chaveBytes, compacta.bytes));
-          await this._armazem.gravar(chave, selo + compacta.texto);
+          const bloco = _bloco(chave, compacta);
+          escritas.push(chave);
+          await gravarBytes.call(this._armazem, chave, bloco);
           partes[nome] = {
             ...meta,
             chave,
-            tamanho,
-            chaveBytes,
+            tamanho: compacta.texto.length,
+            bytesTexto: new DataView(bloco.buffer).getUint32(4, true),
             tamanhoBytes: compacta.bytes.byteLength,
           };
           continue;
         }
         escritas.push(chave);
         await this._armazem.gravar(chave, texto ?? '');
-        partes[nome] = { ...meta, chave, tamanho };
+        partes[nome] = { ...meta, chave, tamanho: (texto ?? '').length };
       }
       const ponteiro: _Ponteiro = {
         formato: FORMATO_COPIA_PRECOS,
@@ -272,6 +321,11 @@ export class ArmazemCopiaPrecos {
   }
 
   async descartar(): Promise<void> {
+    this._previa = null;
+    await this._descartar();
+  }
+
+  private async _descartar(): Promise<void> {
     const ponteiro = _lerPonteiro(await this._armazem.ler(CHAVE_PONTEIRO).catch(() => null));
     await this._armazem.apagar(CHAVE_PONTEIRO).catch(() => {});
     await this._apagar(_chaves(ponteiro));

@@ -393,20 +393,35 @@ export class FonteComCopia implements FonteDeDados {
   }
 }
 
+let _armazemApp: ArmazemCopiaPrecos | undefined;
+
+/** The app's own kept copy, over the device store. */
+function _armazemCopiaApp(): ArmazemCopiaPrecos {
+  if (_armazemApp === undefined) {
+    const pacote: typeof import('@/services/pacote_app') =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+      require('@/services/pacote_app');
+    _armazemApp = new ArmazemCopiaPrecos(
+      armazemTexto,
+      pacote.lerPacoteApp().versao ?? 'desconhecida',
+    );
+  }
+  return _armazemApp;
+}
+
+/**
+ * Starts reading the app's kept copy: called as the app's code loads, the device store reads it
+ * while the page is still being built, instead of after the first frame.
+ */
+export function preCarregarCopiaPrecos(): void {
+  _armazemCopiaApp().preCarregar();
+}
+
 /** The app's price-data source: the kept copy in front of `rede`. */
 export function criarFonteComCopia(
   store: () => Store,
   rede: FonteDeDados,
   aoMudar: (parte: NomeParte) => void,
 ): FonteDeDados {
-  const pacote: typeof import('@/services/pacote_app') =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
-    require('@/services/pacote_app');
-  const versaoApp = pacote.lerPacoteApp().versao ?? 'desconhecida';
-  return new FonteComCopia({
-    rede,
-    armazem: new ArmazemCopiaPrecos(armazemTexto, versaoApp),
-    store,
-    aoMudar,
-  });
+  return new FonteComCopia({ rede, armazem: _armazemCopiaApp(), store, aoMudar });
 }

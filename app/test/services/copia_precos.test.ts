@@ -6,6 +6,8 @@ import {
   textoIdadePrecos,
 } from '@/services/copia_precos';
 
+import { ArmazemBytes } from '../support/copia_precos_apoio';
+
 /** A text store in memory that can run out of room after `limite` characters. */
 class ArmazemMemoria implements ArmazemTexto {
   readonly valores = new Map<string, string>();
@@ -92,6 +94,84 @@ describe('kept copy of the price data', () => {
     expect(await copia.ler()).toBeNull();
     expect(armazem.valores.has('ponteiro')).toBe(false);
     expect(await copia.ler()).toBeNull();
+  });
+
+  test('a copy of the earlier layout, columns kept apart, is dropped with every entry it named', async () => {
+    const armazem = new ArmazemBytes();
+    const meta = {
+      etag: '"e1"',
+      versao: '7',
+      consulta: '',
+      recebidaEm: '2026-12-20T10:00:00.000Z',
+    };
+    armazem.valores.set('copia-v3-precos', 'copia-v3-precos\n[3,[],[]]');
+    armazem.valores.set('copia-v3-precos-bytes', new Uint8Array(16));
+    armazem.valores.set(
+      'ponteiro',
+      JSON.stringify({
+        formato: 3,
+        versaoApp: '1.0.0',
+        partes: {
+          precos: {
+            ...meta,
+            chave: 'copia-v3-precos',
+            tamanho: 26,
+            chaveBytes: 'copia-v3-precos-bytes',
+            tamanhoBytes: 8,
+          },
+        },
+      }),
+    );
+    const copia = new ArmazemCopiaPrecos(armazem, '1.0.0');
+    expect(await copia.ler()).toBeNull();
+    expect([...armazem.valores.keys()]).toEqual([]);
+  });
+
+  test('a read started ahead answers the first read; a write meanwhile is never hidden by it', async () => {
+    const { armazem, copia } = await comCopia();
+    const lidas: string[] = [];
+    const ler = armazem.ler.bind(armazem);
+    armazem.ler = (chave) => {
+      lidas.push(chave);
+      return ler(chave);
+    };
+    copia.preCarregar();
+    copia.preCarregar();
+    await new Promise((r) => setTimeout(r, 0));
+    const feitas = lidas.length;
+    expect(feitas).toBeGreaterThan(0);
+    expect((await copia.ler())?.partes).toEqual(PRIMEIRA.partes);
+    expect(lidas).toHaveLength(feitas);
+    // Served once: the next read goes to the store again.
+    expect((await copia.ler())?.partes).toEqual(PRIMEIRA.partes);
+    expect(lidas.length).toBeGreaterThan(feitas);
+
+    copia.preCarregar();
+    await copia.gravar(SEGUNDA);
+    expect((await copia.ler())?.partes).toEqual(SEGUNDA.partes);
+    copia.preCarregar();
+    await copia.descartar();
+    expect(await copia.ler()).toBeNull();
+  });
+
+  test('a store that reads several values together is asked once for all the parts', async () => {
+    const { armazem, copia } = await comCopia();
+    const pedidos: (readonly string[])[] = [];
+    const juntas = Object.assign(armazem, {
+      async lerVarios(chaves: readonly string[]) {
+        pedidos.push(chaves);
+        return chaves.map((c) => armazem.valores.get(c) ?? null);
+      },
+    });
+    const lidas: string[] = [];
+    const ler = juntas.ler.bind(juntas);
+    juntas.ler = (chave) => {
+      lidas.push(chave);
+      return ler(chave);
+    };
+    expect((await copia.ler())?.partes).toEqual(PRIMEIRA.partes);
+    expect(lidas).toEqual(['ponteiro']);
+    expect(pedidos.map((p) => [...p].sort())).toEqual([['copia-id1-precos', 'copia-id1-produtos']]);
   });
 
   test('only the changed parts are written again; the others keep their stored text', async () => {

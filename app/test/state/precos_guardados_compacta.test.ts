@@ -83,8 +83,12 @@ describe('the kept copy in compact form', () => {
     const primeira = await primeiraExecucao();
     const { armazem } = primeira;
     const partes = ponteiro(armazem).partes;
-    expect(partes.precos.chaveBytes).toEqual(expect.any(String));
-    expect(partes.produtos.chaveBytes).toEqual(expect.any(String));
+    // Each part is one block of bytes, tables and columns together.
+    expect(armazem.valores.get(partes.precos.chave)).toBeInstanceOf(Uint8Array);
+    expect(armazem.valores.get(partes.produtos.chave)).toBeInstanceOf(Uint8Array);
+    expect([...armazem.valores.keys()].sort()).toEqual(
+      [partes.precos.chave, partes.produtos.chave, 'ponteiro'].sort(),
+    );
     // No raw answer is kept beside the columns.
     for (const v of armazem.valores.values()) {
       if (typeof v === 'string') expect(v).not.toContain('"observado_em"');
@@ -162,28 +166,77 @@ describe('the kept copy in compact form', () => {
     expect(s.requisicoes.map((r) => r.url)).toEqual(['/api/precos?desde=7', '/api/precos?desde=8']);
   });
 
-  const bytesDe = (a: ArmazemBytes, parte: string) => {
-    const chave = ponteiro(a).partes[parte].chaveBytes as string;
-    return { chave, bytes: a.valores.get(chave) as Uint8Array };
-  };
-  const textoDe = (a: ArmazemBytes, parte: string) => {
+  // A compact part's block: a 16-byte header (stamp, bytes of the tables, bytes of the columns),
+  // the tables as UTF-8, then the columns from the next multiple of 8.
+  const blocoDe = (a: ArmazemBytes, parte: string) => {
     const chave = ponteiro(a).partes[parte].chave as string;
-    return { chave, texto: a.valores.get(chave) as string };
+    const bloco = a.valores.get(chave) as Uint8Array;
+    const vista = new DataView(bloco.buffer, bloco.byteOffset, bloco.byteLength);
+    const bytesTexto = vista.getUint32(4, true);
+    const inicio = (16 + bytesTexto + 7) & ~7;
+    return {
+      chave,
+      bloco,
+      selo: vista.getUint32(0, true),
+      tabelas: new TextDecoder().decode(bloco.subarray(16, 16 + bytesTexto)),
+      colunas: bloco.slice(inicio),
+      inicio,
+    };
   };
-  /** Rewrites a part's tables (after its stamp line), keeping the pointer's length in step. */
-  const mudarTexto = (a: ArmazemBytes, parte: string, mudar: (tabelas: string) => string) => {
-    const { chave, texto } = textoDe(a, parte);
-    const quebra = texto.indexOf('\n') + 1;
-    const novo = texto.slice(0, quebra) + mudar(texto.slice(quebra));
-    a.valores.set(chave, novo);
+  /** Writes a part's block again, well formed and with the pointer's sizes in step. */
+  const regravar = (
+    a: ArmazemBytes,
+    parte: string,
+    mudar: (atual: { tabelas: string; colunas: Uint8Array }) => {
+      tabelas: string;
+      colunas: Uint8Array;
+    },
+  ) => {
+    const atual = blocoDe(a, parte);
+    const { tabelas, colunas } = mudar(atual);
+    const utf8 = new TextEncoder().encode(tabelas);
+    const inicio = (16 + utf8.length + 7) & ~7;
+    const bloco = new Uint8Array(inicio + colunas.length);
+    const vista = new DataView(bloco.buffer);
+    vista.setUint32(0, atual.selo, true);
+    vista.setUint32(4, utf8.length, true);
+    vista.setUint32(8, colunas.length, true);
+    bloco.set(utf8, 16);
+    bloco.set(colunas, inicio);
+    a.valores.set(atual.chave, bloco);
+    mudarPonteiro(a, parte, {
+      tamanho: tabelas.length,
+      bytesTexto: utf8.length,
+      tamanhoBytes: colunas.length,
+    });
+  };
+  const mudarPonteiro = (a: ArmazemBytes, parte: string, mudancas: Record<string, unknown>) => {
     const p = ponteiro(a);
-    p.partes[parte].tamanho = novo.length;
+    Object.assign(p.partes[parte], mudancas);
     a.valores.set('ponteiro', JSON.stringify(p));
+  };
+  /** Drops the last `n` bytes of a part's columns, keeping the block well formed. */
+  const cortarColunas = (a: ArmazemBytes, parte: string, n: number) =>
+    regravar(a, parte, ({ tabelas, colunas }) => ({ tabelas, colunas: colunas.slice(0, -n) }));
+  /** Rewrites a part's tables, keeping the block well formed. */
+  const mudarTexto = (a: ArmazemBytes, parte: string, mudar: (tabelas: string) => string) =>
+    regravar(a, parte, ({ tabelas, colunas }) => ({ tabelas: mudar(tabelas), colunas }));
+  /** Changes one byte of a block, keeping its sizes. */
+  const mudarByte = (
+    a: ArmazemBytes,
+    parte: string,
+    posicao: (b: { inicio: number; bloco: Uint8Array }) => number,
+    valor: number,
+  ) => {
+    const atual = blocoDe(a, parte);
+    const danificado = atual.bloco.slice();
+    danificado[posicao(atual)] = valor;
+    a.valores.set(atual.chave, danificado);
   };
   /** Moves the end of a part's last string, kept as the last number of its block. */
   const mudarFim = (a: ArmazemBytes, parte: string, mudar: (fim: number) => number) => {
-    const { chave, bytes } = bytesDe(a, parte);
-    const danificado = bytes.slice();
+    const { chave, bloco } = blocoDe(a, parte);
+    const danificado = bloco.slice();
     const vista = new DataView(danificado.buffer);
     vista.setInt32(danificado.length - 4, mudar(vista.getInt32(danificado.length - 4, true)), true);
     a.valores.set(chave, danificado);
@@ -192,12 +245,63 @@ describe('the kept copy in compact form', () => {
   test.each<[string, string, (a: ArmazemBytes) => void]>([
     ['another app version', '2.0.0', () => {}],
     [
-      'a column cut short',
+      'a block cut short',
       '1.0.0',
       (a) => {
-        const { chave, bytes } = bytesDe(a, 'precos');
-        a.valores.set(chave, bytes.slice(0, bytes.length - 3));
+        const { chave, bloco } = blocoDe(a, 'precos');
+        a.valores.set(chave, bloco.slice(0, bloco.length - 3));
       },
+    ],
+    ['a column cut short, the sizes in step', '1.0.0', (a) => cortarColunas(a, 'precos', 3)],
+    [
+      'a block a few bytes longer than it says',
+      '1.0.0',
+      (a) => {
+        const { chave, bloco } = blocoDe(a, 'produtos');
+        const longo = new Uint8Array(bloco.length + 8);
+        longo.set(bloco);
+        a.valores.set(chave, longo);
+      },
+    ],
+    [
+      'a block with only part of its header',
+      '1.0.0',
+      (a) => {
+        const { chave, bloco } = blocoDe(a, 'produtos');
+        a.valores.set(chave, bloco.slice(0, 10));
+      },
+    ],
+    [
+      'tables that are not UTF-8, though of the right length',
+      '1.0.0',
+      // The emoji's last byte made plain ASCII: a lenient decoder would give a replacement
+      // character and the letter, two units, as the emoji was; only a strict one refuses it.
+      (a) =>
+        mudarByte(
+          a,
+          'produtos',
+          ({ bloco }) => Buffer.from(bloco).indexOf(Buffer.from('🍇')) + 3,
+          0x41,
+        ),
+    ],
+    [
+      'tables of another length than the pointer says',
+      '1.0.0',
+      (a) => mudarPonteiro(a, 'produtos', { tamanho: ponteiro(a).partes.produtos.tamanho + 1 }),
+    ],
+    [
+      'a pointer that says other sizes than the block',
+      '1.0.0',
+      (a) =>
+        mudarPonteiro(a, 'precos', {
+          bytesTexto: ponteiro(a).partes.precos.bytesTexto - 8,
+          tamanhoBytes: ponteiro(a).partes.precos.tamanhoBytes + 8,
+        }),
+    ],
+    [
+      'a text where the block should be',
+      '1.0.0',
+      (a) => a.valores.set(blocoDe(a, 'precos').chave, blocoDe(a, 'precos').tabelas),
     ],
     [
       'columns of the wrong length for their tables',
@@ -213,11 +317,11 @@ describe('the kept copy in compact form', () => {
       'a row naming a product outside its table',
       '1.0.0',
       (a) => {
-        const { chave, bytes } = bytesDe(a, 'precos');
+        const { chave, bloco, inicio } = blocoDe(a, 'precos');
         const n = PRECOS.length;
-        // After the 8-byte stamp: prices and instants (16 bytes a row), then product numbers.
-        const danificado = bytes.slice();
-        new DataView(danificado.buffer).setInt32(8 + 16 * n, 99, true);
+        // The columns: prices and instants (16 bytes a row), then product numbers.
+        const danificado = bloco.slice();
+        new DataView(danificado.buffer).setInt32(inicio + 16 * n, 99, true);
         a.valores.set(chave, danificado);
       },
     ],
@@ -243,19 +347,7 @@ describe('the kept copy in compact form', () => {
           '1.0.0',
           (a) => mudarFim(a, parte, (fim) => fim - 1),
         ],
-        [
-          `the ${parte} block without its string ends`,
-          '1.0.0',
-          (a) => {
-            const { chave, bytes } = bytesDe(a, parte);
-            const curto = bytes.slice(0, bytes.length - 4);
-            new DataView(curto.buffer).setUint32(4, curto.length - 8, true);
-            a.valores.set(chave, curto);
-            const p = ponteiro(a);
-            p.partes[parte].tamanhoBytes = curto.length - 8;
-            a.valores.set('ponteiro', JSON.stringify(p));
-          },
-        ],
+        [`the ${parte} block without its string ends`, '1.0.0', (a) => cortarColunas(a, parte, 4)],
       ],
     ),
     [
@@ -263,21 +355,21 @@ describe('the kept copy in compact form', () => {
       '1.0.0',
       (a) => {
         // The same size and layout, left by another write: its stamp is not this copy's.
-        const { chave, bytes } = bytesDe(a, 'precos');
-        const alheio = bytes.slice();
+        const { chave, bloco } = blocoDe(a, 'precos');
+        const alheio = bloco.slice();
         alheio[0] ^= 0xff;
         a.valores.set(chave, alheio);
       },
     ],
     [
-      'mixed versions: the tables of another write',
+      'mixed versions: the catalogue block under the prices key',
       '1.0.0',
       (a) => {
-        const { chave, texto } = textoDe(a, 'produtos');
-        a.valores.set(
-          chave,
-          texto.replace(/^copia-[^\n]*/, (k) => `${k.slice(0, -1)}X`),
-        );
+        // Well formed, and the pointer's sizes say it: only its stamp tells it is not this part.
+        const produtos = ponteiro(a).partes.produtos;
+        a.valores.set(blocoDe(a, 'precos').chave, blocoDe(a, 'produtos').bloco);
+        const { tamanho, bytesTexto, tamanhoBytes } = produtos;
+        mudarPonteiro(a, 'precos', { tamanho, bytesTexto, tamanhoBytes });
       },
     ],
   ])(

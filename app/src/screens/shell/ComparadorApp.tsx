@@ -31,12 +31,16 @@ import {
 import { filaNotasProvider } from '@/state/fila_notas_notifier';
 import { useNotifier } from '@/state/hooks';
 import { lembreteNotaProvider } from '@/state/lembrete_nota_provider';
+import { preCarregarCopiaPrecos } from '@/state/precos_guardados';
 import { acompanharSessaoNoPush, contaProvider, perfilProvider } from '@/state/providers';
 import { storeApp } from '@/state/store';
 
 import { inicioDoApp, registrarInicializacaoPush } from './inicializacao';
 import { linkPendente, linksDaPlataforma } from './link_pendente';
 import { abrirLinkPendente, criarNavegadorExpo } from './navegador_expo';
+
+// The device store reads the kept prices while the rest of the page is built.
+preCarregarCopiaPrecos();
 
 const TEMAS: Readonly<Record<Brilho, TemaBQ>> = Object.freeze({
   light: buildTheme('light'),
