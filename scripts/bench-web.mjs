@@ -705,23 +705,30 @@ async function principal() {
 async function comparar(navegador, webA, webB) {
   const a = await iniciarServidor('50k', PORTA, webA, true);
   const b = await iniciarServidor('50k-b', PORTA + 1, webB, false, a.dados);
-  /** @type {[string, string, number[]][]} */
+  /** @type {[string, string, number[], any[]][]} */
   const variantes = [
-    [webA, a.base, []],
-    [webB, b.base, []],
+    [webA, a.base, [], []],
+    [webB, b.base, [], []],
   ];
   for (let r = 0; r < RODADAS; r++) {
-    for (const [, base, latencias] of variantes) {
+    for (const [, base, latencias, inicios] of variantes) {
       const [linha] = await medir(navegador, '50k', base, 1);
       latencias.push(...linha.latencias);
+      inicios.push(linha);
     }
   }
   console.log('');
-  for (const [dir, , latencias] of variantes) {
+  /** @param {any[]} xs @param {string} k */
+  const cada = (xs, k) => xs.map((x) => s(x[k])).join(' ');
+  for (const [dir, , latencias, inicios] of variantes) {
     const l = estatisticas(latencias);
     console.log(
       `${dir}: tecla→quadro p50 ${msf(l.p50)} | p95 ${msf(l.p95)} | máx ${msf(l.max)} ` +
         `(${latencias.length} teclas, ${RODADAS} páginas)`,
+    );
+    console.log(
+      `  frio: resultados ${cada(inicios, 'frio')} | cópia guardada: campo ${cada(inicios, 'quenteCampo')}, ` +
+        `resultados ${cada(inicios, 'quente')}`,
     );
     for (let i = 0; i < latencias.length; i += CONSULTA.length) {
       const digitacao = latencias.slice(i, i + CONSULTA.length);
