@@ -6,7 +6,7 @@ import { EstadoDadosPrecos } from '@/components/EstadoDadosPrecos';
 import { estiloTexto, useTemaBQ } from '@/core/theme';
 import type { Produto } from '@/models/produto';
 import type { OrdemOferta } from '@/services/consulta_service';
-import { consultaServiceProvider } from '@/state/dados_precos_providers';
+import { consultaServiceProvider, situacaoPrecosProvider } from '@/state/dados_precos_providers';
 
 import { catalogoConsultaAtom, type BuscaAtom } from './busca_consulta';
 import { temConsulta, textoSemResultado } from './consulta_model';
@@ -28,15 +28,25 @@ const _idProduto = (p: Produto) => p.id;
  * keys costs one search and one list render of the latest text, and the field never waits for it.
  */
 export function ResultadosConsulta({ busca, ...acoes }: { busca: BuscaAtom } & AcoesResultados) {
-  const { termo, ordem } = useEmTransicao(busca);
+  const { termo, ordem } = useEmTransicao(busca, _semPrecos);
   return <ResultadosDaBusca termo={termo} ordem={ordem} {...acoes} />;
 }
 
+// Until the prices arrive only their loading state is drawn, so a query typed then is taken at
+// once: the render that brings the prices must already hold it, or it would draw the
+// most-searched panel for the old empty query on the way to the results.
+const _semPrecos = (store: ReturnType<typeof useStore>) =>
+  !store.get(situacaoPrecosProvider).comDados;
+
 /**
  * The atom's value, taken in a transition once the frame after a change is drawn: the frame
- * that shows a key holds only the field, and a burst of keys is taken once.
+ * that shows a key holds only the field, and a burst of keys is taken once. While `deImediato`
+ * holds, a change is taken straight away.
  */
-function useEmTransicao<T>(alvo: Atom<T>): T {
+function useEmTransicao<T>(
+  alvo: Atom<T>,
+  deImediato: (store: ReturnType<typeof useStore>) => boolean,
+): T {
   const store = useStore();
   const [valor, setValor] = useState(() => store.get(alvo));
   useEffect(() => {
@@ -47,6 +57,10 @@ function useEmTransicao<T>(alvo: Atom<T>): T {
       startTransition(() => setValor(store.get(alvo)));
     };
     const seguir = () => {
+      if (deImediato(store)) {
+        setValor(store.get(alvo));
+        return;
+      }
       if (quadro !== undefined || tarefa !== undefined) return;
       quadro = requestAnimationFrame(() => {
         quadro = undefined;
@@ -61,7 +75,7 @@ function useEmTransicao<T>(alvo: Atom<T>): T {
       if (quadro !== undefined) cancelAnimationFrame(quadro);
       if (tarefa !== undefined) clearTimeout(tarefa);
     };
-  }, [store, alvo]);
+  }, [store, alvo, deImediato]);
   return valor;
 }
 

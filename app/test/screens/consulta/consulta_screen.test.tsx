@@ -59,6 +59,22 @@ async function lerCodigo(codigo: string | undefined) {
 }
 
 describe('search results', () => {
+  test('a query typed while the prices load goes straight to its results, never to the panel', async () => {
+    const fonte = fonteDemo();
+    const retida = fonte.reter('observacoes');
+    await montarApp({ fonte });
+    expect(screen.getByTestId('precos-carregando')).toBeOnTheScreen();
+    // The prices arrive right after the key, before any frame or timer has run.
+    await act(async () => {
+      fireEvent.changeText(campo(), 'arroz');
+      (await retida).liberar();
+    });
+    await esperar();
+    expect(resultados()).toEqual(['resultado-p-arroz', 'resultado-p-integral']);
+    // The panel asks for its ranking when it is drawn.
+    expect(fonte.chamadasDe('produtosMaisProcurados')).toEqual([]);
+  });
+
   test('results follow every keystroke, with the summary line in singular and plural', async () => {
     await montarApp();
     for (const parcial of ['a', 'ar', 'arr', 'arro']) {
