@@ -18,19 +18,28 @@ function _abrir(): Promise<IDBDatabase> {
   return _aberto;
 }
 
+/** Requests made in one transaction, their results taken at its commit. */
+async function _transacaoVarios(
+  modo: IDBTransactionMode,
+  fazer: (loja: IDBObjectStore) => readonly IDBRequest<unknown>[],
+): Promise<unknown[]> {
+  const banco = await _abrir();
+  return new Promise<unknown[]>((resolver, rejeitar) => {
+    const tx = banco.transaction(_LOJA, modo);
+    const pedidos = fazer(tx.objectStore(_LOJA));
+    // Resolved at commit, so that a quota failure at the end is not taken for success.
+    tx.oncomplete = () => resolver(pedidos.map((p) => p.result));
+    tx.onabort = () => rejeitar(tx.error ?? new Error('transação abortada'));
+    tx.onerror = () => rejeitar(tx.error ?? new Error('falha no IndexedDB'));
+  });
+}
+
 async function _transacao<T>(
   modo: IDBTransactionMode,
   fazer: (loja: IDBObjectStore) => IDBRequest<T>,
 ): Promise<T> {
-  const banco = await _abrir();
-  return new Promise<T>((resolver, rejeitar) => {
-    const tx = banco.transaction(_LOJA, modo);
-    const pedido = fazer(tx.objectStore(_LOJA));
-    // Resolved at commit, so that a quota failure at the end is not taken for success.
-    tx.oncomplete = () => resolver(pedido.result);
-    tx.onabort = () => rejeitar(tx.error ?? new Error('transação abortada'));
-    tx.onerror = () => rejeitar(tx.error ?? new Error('falha no IndexedDB'));
-  });
+  const [resultado] = await _transacaoVarios(modo, (loja) => [fazer(loja) as IDBRequest<unknown>]);
+  return resultado as T;
 }
 
 // Bytes are kept as a Blob: reading one hands over a handle, and its bytes are then fetched
@@ -64,15 +73,10 @@ export const armazemTexto = {
   },
   // One transaction for all: the pointer's parts are read as one snapshot, in parallel.
   async lerVarios(chaves: readonly string[]): Promise<(string | Uint8Array | null)[]> {
-    const banco = await _abrir();
-    return new Promise((resolver, rejeitar) => {
-      const tx = banco.transaction(_LOJA, 'readonly');
-      const loja = tx.objectStore(_LOJA);
-      const pedidos = chaves.map((chave) => loja.get(chave) as IDBRequest<unknown>);
-      tx.oncomplete = () => resolver(Promise.all(pedidos.map((p) => _valor(p.result))));
-      tx.onabort = () => rejeitar(tx.error ?? new Error('transação abortada'));
-      tx.onerror = () => rejeitar(tx.error ?? new Error('falha no IndexedDB'));
-    });
+    const valores = await _transacaoVarios('readonly', (loja) =>
+      chaves.map((chave) => loja.get(chave)),
+    );
+    return Promise.all(valores.map(_valor));
   },
   async apagar(chave: string): Promise<void> {
     await _transacao('readwrite', (loja) => loja.delete(chave));

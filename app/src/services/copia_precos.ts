@@ -81,7 +81,8 @@ function _selo(chave: string): number {
   return h >>> 0;
 }
 
-function _bloco(chave: string, compacta: ParteCompacta): Uint8Array {
+/** The block of a compact part, and the byte length of its tables within it. */
+function _bloco(chave: string, compacta: ParteCompacta): { bloco: Uint8Array; bytesTexto: number } {
   const texto = new TextEncoder().encode(compacta.texto);
   const inicio = _alinhado(_CABECALHO + texto.byteLength);
   const saida = new Uint8Array(inicio + compacta.bytes.byteLength);
@@ -91,7 +92,7 @@ function _bloco(chave: string, compacta: ParteCompacta): Uint8Array {
   cabeca.setUint32(8, compacta.bytes.byteLength, true);
   saida.set(texto, _CABECALHO);
   saida.set(compacta.bytes, inicio);
-  return saida;
+  return { bloco: saida, bytesTexto: texto.byteLength };
 }
 
 /**
@@ -290,14 +291,14 @@ export class ArmazemCopiaPrecos {
         if (compacta !== undefined) {
           const gravarBytes = this._armazem.gravarBytes;
           if (gravarBytes === undefined) throw new Error('armazém sem bytes');
-          const bloco = _bloco(chave, compacta);
+          const { bloco, bytesTexto } = _bloco(chave, compacta);
           escritas.push(chave);
           await gravarBytes.call(this._armazem, chave, bloco);
           partes[nome] = {
             ...meta,
             chave,
             tamanho: compacta.texto.length,
-            bytesTexto: new DataView(bloco.buffer).getUint32(4, true),
+            bytesTexto,
             tamanhoBytes: compacta.bytes.byteLength,
           };
           continue;
