@@ -55,6 +55,7 @@ test('"arroz" by "Preço por kg/L": the 5 kg pack above a dearer-per-kg 1 kg pac
   await page.goto('/consulta');
   await page.getByTestId('busca-consulta').fill('arroz');
   await expect(page.getByTestId(`resultado-${porPreco[0].id}`)).toBeVisible();
+  await expect(page.getByTestId(`resultado-${cinco!.id}`)).toBeAttached();
   const antes = await idsEmOrdem(page, 'resultado-');
   expect(antes.indexOf(um!.id)).toBeLessThan(antes.indexOf(cinco!.id));
   // Each tile carries its price per kg under the lowest price.

@@ -140,3 +140,46 @@ test('the clear button and a suggestion write the text the shopper types on', as
   await expect(campo).toHaveValue('');
   await expect(painel).toBeVisible();
 });
+
+test('a long result list is drawn as far as the shopper scrolls, down to its last tile', async ({
+  page,
+  request,
+}) => {
+  await entrarComo(page, await cadastrar(request, 'consulta-rolagem'));
+  // On a very tall window every result fits: that is the whole list.
+  await page.setViewportSize({ width: 390, height: 6000 });
+  await page.goto('/consulta');
+  const campo = page.getByTestId('busca-consulta');
+  await expect(page.getByTestId('top-produtos-buscas')).toBeVisible();
+  await campo.fill('a');
+  await expect(resultados(page).first()).toBeVisible();
+  await expect
+    .poll(async () => {
+      const antes = await resultados(page).count();
+      await page.waitForTimeout(300);
+      return antes === (await resultados(page).count()) ? antes : -1;
+    })
+    .toBeGreaterThan(12);
+  const todos = await resultados(page).evaluateAll((els) =>
+    els.map((e) => e.getAttribute('data-testid')),
+  );
+
+  // On a phone only the first screens are drawn; scrolling brings the rest, in the same order.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.reload();
+  await expect(page.getByTestId('top-produtos-buscas')).toBeVisible();
+  await campo.fill('a');
+  await expect(resultados(page).first()).toBeVisible();
+  const ultimo = page.getByTestId(todos[todos.length - 1] ?? '');
+  await expect
+    .poll(async () => {
+      await resultados(page).last().scrollIntoViewIfNeeded();
+      await page.mouse.move(195, 600);
+      await page.mouse.wheel(0, 2000);
+      return ultimo.isVisible();
+    })
+    .toBe(true);
+  expect(
+    await resultados(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-testid'))),
+  ).toEqual(todos);
+});

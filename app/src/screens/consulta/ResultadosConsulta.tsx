@@ -1,6 +1,6 @@
-import { useAtomValue, useStore, type Atom } from 'jotai';
-import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, Platform, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { EstadoDadosPrecos } from '@/components/EstadoDadosPrecos';
 import { estiloTexto, useTemaBQ } from '@/core/theme';
@@ -13,14 +13,10 @@ import { temConsulta, textoSemResultado } from './consulta_model';
 import { estilosConsulta } from './estilos_consulta';
 import { estilosProdutoTile } from './estilos_tile';
 import { BarraResultados, ordenarResultadosPorUnidade, usePorUnidade } from './OrdemPorUnidade';
+import { ListaResultados } from './ListaResultados';
 import { ProdutoTile } from './ProdutoTile';
 import { TopProdutos } from './TopProdutos';
-
-// A new query draws what fits on a phone's screen at once, then one more screen below in small
-// batches: each batch is a render that a key typed meanwhile waits for.
-const _TILES_INICIAIS = 5;
-const _TILES_POR_LOTE = 3;
-const _idProduto = (p: Produto) => p.id;
+import { useEmTransicao } from './usar_em_transicao';
 
 /**
  * What sits under the field: the results of the query, the no-result text or the most-searched
@@ -35,49 +31,8 @@ export function ResultadosConsulta({ busca, ...acoes }: { busca: BuscaAtom } & A
 // Until the prices arrive only their loading state is drawn, so a query typed then is taken at
 // once: the render that brings the prices must already hold it, or it would draw the
 // most-searched panel for the old empty query on the way to the results.
-const _semPrecos = (store: ReturnType<typeof useStore>) =>
-  !store.get(situacaoPrecosProvider).comDados;
-
-/**
- * The atom's value, taken in a transition once the frame after a change is drawn: the frame
- * that shows a key holds only the field, and a burst of keys is taken once. While `deImediato`
- * holds, a change is taken straight away.
- */
-function useEmTransicao<T>(
-  alvo: Atom<T>,
-  deImediato: (store: ReturnType<typeof useStore>) => boolean,
-): T {
-  const store = useStore();
-  const [valor, setValor] = useState(() => store.get(alvo));
-  useEffect(() => {
-    let quadro: number | undefined;
-    let tarefa: ReturnType<typeof setTimeout> | undefined;
-    const tomar = () => {
-      tarefa = undefined;
-      startTransition(() => setValor(store.get(alvo)));
-    };
-    const seguir = () => {
-      if (deImediato(store)) {
-        setValor(store.get(alvo));
-        return;
-      }
-      if (quadro !== undefined || tarefa !== undefined) return;
-      quadro = requestAnimationFrame(() => {
-        quadro = undefined;
-        tarefa = setTimeout(tomar, 0);
-      });
-    };
-    // A change between the first render and this subscription is not lost.
-    tomar();
-    const parar = store.sub(alvo, seguir);
-    return () => {
-      parar();
-      if (quadro !== undefined) cancelAnimationFrame(quadro);
-      if (tarefa !== undefined) clearTimeout(tarefa);
-    };
-  }, [store, alvo, deImediato]);
-  return valor;
-}
+const _comPrecos = atom((get) => get(situacaoPrecosProvider).comDados);
+const _semPrecos = (store: ReturnType<typeof useStore>) => !store.get(_comPrecos);
 
 interface AcoesResultados {
   aoBuscar: (texto: string) => void;
@@ -106,10 +61,10 @@ const ResultadosDaBusca = memo(function ResultadosDaBusca({
     [porUnidade, resultados, servico],
   );
   const estilosTile = estilosProdutoTile(useTemaBQ());
-  const renderizarTile = useCallback<ListRenderItem<Produto>>(
-    ({ item }) => (
+  const renderizarTile = useCallback(
+    (produto: Produto) => (
       <ProdutoTile
-        produto={item}
+        produto={produto}
         servico={servico}
         aoAbrir={aoAbrirResultado}
         estilos={estilosTile}
@@ -133,26 +88,29 @@ const ResultadosDaBusca = memo(function ResultadosDaBusca({
     [porUnidade, alternarPorUnidade, resultados],
   );
 
+  // Once drawn, the panel stays under the results, hidden: the first key of a query then only
+  // adds the list, and clearing the query shows the panel again as the shopper left it.
+  const comPrecos = useAtomValue(_comPrecos);
+  const [painelDesenhado, setPainelDesenhado] = useState(false);
+  if (!consulta && comPrecos && !painelDesenhado) setPainelDesenhado(true);
   let conteudo;
-  if (!consulta) conteudo = painel;
+  if (!consulta) conteudo = null;
   else if (resultados.length === 0) conteudo = <SemResultado termo={termo} />;
   else {
     conteudo = (
-      <FlatList
-        data={mostrados}
-        ListHeaderComponent={cabecalhoLista}
-        keyExtractor={_idProduto}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.lista}
-        renderItem={renderizarTile}
-        initialNumToRender={_TILES_INICIAIS}
-        maxToRenderPerBatch={_TILES_POR_LOTE}
-        windowSize={3}
-        removeClippedSubviews={Platform.OS === 'android'}
+      <ListaResultados
+        produtos={mostrados}
+        cabecalho={cabecalhoLista}
+        renderizarTile={renderizarTile}
       />
     );
   }
-  return <EstadoDadosPrecos style={styles.conteudo}>{conteudo}</EstadoDadosPrecos>;
+  return (
+    <EstadoDadosPrecos style={styles.conteudo}>
+      {painelDesenhado && <View style={consulta ? styles.oculto : styles.conteudo}>{painel}</View>}
+      {conteudo}
+    </EstadoDadosPrecos>
+  );
 });
 
 function SemResultado({ termo }: { termo: string }) {
@@ -168,6 +126,5 @@ function SemResultado({ termo }: { termo: string }) {
 
 const styles = StyleSheet.create({
   conteudo: { flex: 1 },
-  // The last tile's own 9-point gap is part of the list's bottom space.
-  lista: { paddingBottom: 24 - 9 },
+  oculto: { display: 'none' },
 });

@@ -152,11 +152,19 @@ describe('search results', () => {
 
   test('the clear button empties the query and brings the panel back', async () => {
     await montarApp();
+    expect(screen.getByTestId('top-produtos-buscas')).toBeVisible();
     await digitar('arroz');
+    // The panel waits under the results, out of sight.
+    expect(screen.queryByTestId('top-produtos-buscas')).toBeNull();
+    expect(
+      screen.getByTestId('top-produtos-buscas', { includeHiddenElements: true }),
+    ).not.toBeVisible();
+    expect(screen.getByTestId('resultado-p-arroz')).toBeVisible();
     await fireEvent.press(screen.getByLabelText('Limpar pesquisa'));
     await esperar();
     expect(campo().props.value).toBe('');
-    expect(screen.getByTestId('top-produtos-buscas')).toBeOnTheScreen();
+    expect(screen.getByTestId('top-produtos-buscas')).toBeVisible();
+    expect(resultados()).toEqual([]);
   });
 
   test('new prices reach the open results', async () => {
