@@ -7,8 +7,7 @@ import { CampoBuscaMarca } from '@/components/CampoBuscaMarca';
 
 import type { BuscaAtom } from './busca_consulta';
 import { botaoOrdem, temConsulta, type AcaoBusca } from './consulta_model';
-import { useTermoNoCampo } from './termo_no_campo';
-import { useEmTransicao } from './usar_em_transicao';
+import { useConsultaNoCampo, useTermoNoCampo } from './termo_no_campo';
 
 /**
  * The search field with its ordering toggle, clear and barcode buttons. It follows whether there
@@ -37,9 +36,7 @@ export function CampoConsulta({
     }),
     [busca],
   );
-  // The clear and ordering buttons come and go a frame after the key that brought or took the
-  // query: the key's own frame draws only the input.
-  const consulta = useEmTransicao(partes.consulta);
+  const consulta = useConsultaNoCampo(partes.consulta);
   const ordem = useAtomValue(partes.ordem);
   const { valor, valorInicial, refCampo } = useTermoNoCampo(busca);
   const aoMudar = useCallback(

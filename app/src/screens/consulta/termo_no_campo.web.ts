@@ -2,7 +2,8 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
-import type { TermoNoCampo, UsarTermoNoCampo } from './termo_no_campo_tipos';
+import type { TermoNoCampo, UsarConsultaNoCampo, UsarTermoNoCampo } from './termo_no_campo_tipos';
+import { useEmTransicao } from './usar_em_transicao';
 
 /**
  * In the browser the input already holds what was typed, so a key costs no render of the field:
@@ -25,3 +26,10 @@ export const useTermoNoCampo = ((busca): TermoNoCampo => {
   }, [store, busca]);
   return { valorInicial, refCampo };
 }) satisfies UsarTermoNoCampo;
+
+/**
+ * The clear and ordering buttons come and go a frame after the key that brought or took the
+ * query, so the key's own frame draws only the input.
+ */
+export const useConsultaNoCampo = ((consulta) =>
+  useEmTransicao(consulta)) satisfies UsarConsultaNoCampo;

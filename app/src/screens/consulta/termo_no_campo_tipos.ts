@@ -1,3 +1,4 @@
+import type { Atom } from 'jotai';
 import type { RefObject } from 'react';
 import type { TextInput } from 'react-native';
 
@@ -13,3 +14,6 @@ export interface TermoNoCampo {
 }
 
 export type UsarTermoNoCampo = (busca: BuscaAtom) => TermoNoCampo;
+
+/** Whether there is a query, as the field's clear and ordering buttons follow it. */
+export type UsarConsultaNoCampo = (consulta: Atom<boolean>) => boolean;

@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { createStore, Provider } from 'jotai';
+import { atom, createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
 
 import { criarBuscaAtom } from '@/screens/consulta/busca_consulta';
 import type { AcaoBusca } from '@/screens/consulta/consulta_model';
-import { useTermoNoCampo } from '@/screens/consulta/termo_no_campo.web';
+import { useConsultaNoCampo, useTermoNoCampo } from '@/screens/consulta/termo_no_campo.web';
 
 /** An input element as the browser's TextInput hands it over: its text, and what was written. */
 function entradaFalsa(texto: string) {
@@ -76,5 +76,31 @@ describe('the browser search field keeps the text typed into it', () => {
     expect(falsa.entrada.value).toBe(texto);
     expect(falsa.escritas).toEqual(escritas);
     expect(store.get(busca).termo).toBe(texto);
+  });
+});
+
+describe("the browser field's buttons follow the query a frame after the key", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the key itself changes nothing; after its frame the buttons follow, and back', async () => {
+    const store = createStore();
+    const consulta = atom(false);
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <Provider store={store}>{children}</Provider>
+    );
+    const { result } = renderHook(() => useConsultaNoCampo(consulta), { wrapper });
+    expect(result.current).toBe(false);
+    await act(async () => store.set(consulta, true));
+    expect(result.current).toBe(false);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(result.current).toBe(true);
+    await act(async () => store.set(consulta, false));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(result.current).toBe(false);
   });
 });
