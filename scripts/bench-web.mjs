@@ -2,7 +2,9 @@
 // Playwright: start-up on a 4G-like link (9 Mbps, 70 ms) cold and with the HTTP cache warm, with
 // and without a 4× CPU slowdown, and the key-to-frame latency of a 10-letter query typed at 80 ms
 // between keys, at demo size and at the price benchmarks' size (seeded by server/scripts/semear_bench.mjs).
-// It prints a table; it is a measurement, not a test.
+// It prints a table; it is a measurement, not a test. "cache" is the first start from the prices
+// kept on the device (the browser then makes V8's code cache of the scripts); "cache quente" a
+// second one, which reads that code cache, as a shopper's later starts do.
 //
 //   npm run bench:web [-- --so-demo | --so-grande] [-- --so-4x] [-- --rodadas N] [-- --perfil] [-- --perfil-inicio]
 //
@@ -518,6 +520,7 @@ async function medir(navegador, nome, base, rodadas = RODADAS) {
   for (const cpu of perfil || so4x || WEB_COMPARADO !== null ? [4] : [1, 4]) {
     const frios = [];
     const quentes = [];
+    const quentes2 = [];
     const latencias = [];
     let bytesFrio = { total: 0, fontes: 0, js: 0, dados: 0 };
     for (let r = 0; r < rodadas; r++) {
@@ -561,6 +564,12 @@ async function medir(navegador, nome, base, rodadas = RODADAS) {
         });
       }
       for (let d = 0; d < DIGITACOES; d++) latencias.push(...(await latenciaTeclas(pagina)));
+      // A shopper who opened the app before: the second start from the kept copy, when the
+      // browser has V8's code cache of the scripts (made during the first) to read.
+      if (!perfil) {
+        await esperarCopiaGuardada(pagina);
+        quentes2.push(await ateResultados(pagina, () => pagina.reload()));
+      }
       if (perfil && !perfilInicio && TRACE_INICIO === null) {
         const { profile: perfilDigitacao } = await cdp.send('Profiler.stop');
         imprimirPerfil(perfilDigitacao);
@@ -599,6 +608,8 @@ async function medir(navegador, nome, base, rodadas = RODADAS) {
       frio: med(frios, 'resultados'),
       quenteCampo: med(quentes, 'campo'),
       quente: med(quentes, 'resultados'),
+      quente2Campo: quentes2.length > 0 ? med(quentes2, 'campo') : NaN,
+      quente2: quentes2.length > 0 ? med(quentes2, 'resultados') : NaN,
       ...l,
       latencias,
       fontes: bytesFrio.fontes,
@@ -617,6 +628,9 @@ const kB = (n) => `${(n / 1024).toFixed(0)} kB`;
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 /** @param {number} x */
 const msf = (x) => `${x.toFixed(0)} ms`;
+/** @param {number} campo @param {number} resultados */
+const par = (campo, resultados) =>
+  Number.isNaN(resultados) ? '—' : `${s(campo)} / ${s(resultados)}`;
 
 /**
  * @param {Awaited<ReturnType<typeof medir>>} linhas
@@ -640,13 +654,14 @@ function imprimir(linhas, exportados, entrada) {
   console.log('');
   console.log(
     '| dados | CPU | frio: campo | frio: resultados | cache: campo | cache: resultados | ' +
+      'cache quente: campo / resultados | ' +
       'tecla→quadro p50 | p95 | máx | fontes (1ª visita) | JS | dados | total |',
   );
-  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
+  console.log('|---|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
   for (const l of linhas) {
     console.log(
       `| ${l.tamanho} | ${l.cpu} | ${s(l.frioCampo)} | ${s(l.frio)} | ${s(l.quenteCampo)} | ` +
-        `${s(l.quente)} | ${msf(l.p50)} | ${msf(l.p95)} | ${msf(l.max)} | ${kB(l.fontes)} | ` +
+        `${s(l.quente)} | ${par(l.quente2Campo, l.quente2)} | ${msf(l.p50)} | ${msf(l.p95)} | ${msf(l.max)} | ${kB(l.fontes)} | ` +
         `${kB(l.js)} | ${kB(l.dados)} | ${kB(l.total)} |`,
     );
   }
@@ -728,7 +743,8 @@ async function comparar(navegador, webA, webB) {
     );
     console.log(
       `  frio: resultados ${cada(inicios, 'frio')} | cópia guardada: campo ${cada(inicios, 'quenteCampo')}, ` +
-        `resultados ${cada(inicios, 'quente')}`,
+        `resultados ${cada(inicios, 'quente')} | cache quente: campo ${cada(inicios, 'quente2Campo')}, ` +
+        `resultados ${cada(inicios, 'quente2')}`,
     );
     for (let i = 0; i < latencias.length; i += CONSULTA.length) {
       const digitacao = latencias.slice(i, i + CONSULTA.length);

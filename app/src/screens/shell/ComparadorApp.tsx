@@ -30,17 +30,14 @@ import {
 } from '@/state/dados_precos_providers';
 import { filaNotasProvider } from '@/state/fila_notas_notifier';
 import { useNotifier } from '@/state/hooks';
+import { acompanharSessaoNoPushUmaVez } from '@/state/inicio_antecipado';
 import { lembreteNotaProvider } from '@/state/lembrete_nota_provider';
-import { preCarregarCopiaPrecos } from '@/state/precos_guardados';
-import { acompanharSessaoNoPush, contaProvider, perfilProvider } from '@/state/providers';
+import { contaProvider, perfilProvider } from '@/state/providers';
 import { storeApp } from '@/state/store';
 
 import { inicioDoApp, registrarInicializacaoPush } from './inicializacao';
 import { linkPendente, linksDaPlataforma } from './link_pendente';
 import { abrirLinkPendente, criarNavegadorExpo } from './navegador_expo';
-
-// The device store reads the kept prices while the rest of the page is built.
-preCarregarCopiaPrecos();
 
 const TEMAS: Readonly<Record<Brilho, TemaBQ>> = Object.freeze({
   light: buildTheme('light'),
@@ -114,7 +111,7 @@ function RaizComTema() {
     };
   }, []);
 
-  useEffect(() => acompanharSessaoNoPush(store), [store]);
+  useEffect(() => acompanharSessaoNoPushUmaVez(store), [store]);
 
   // The price data is public: its holders start fetching while the session is still being
   // restored, not after the sign-in check.
