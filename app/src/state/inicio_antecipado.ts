@@ -28,6 +28,11 @@ export function iniciarAntecipado(store: Store = storeApp()): void {
   preCarregarCopiaPrecos();
   acompanharSessaoNoPushUmaVez(store);
   store.get(contaProvider);
+  pedirPrecos(store);
+}
+
+/** Starts the three price holders (public data: no session needed); once started, nothing. */
+export function pedirPrecos(store: Store): void {
   store.get(catalogoProvider);
   store.get(observacoesProvider);
   store.get(mercadosProvider);

@@ -23,14 +23,9 @@ import { buildTheme, corContainer, useTemaAnimado, type Brilho, type TemaBQ } fr
 import type { PreferenciaTema } from '@/models/perfil';
 import { InicioScreen } from '@/screens/inicio/InicioScreen';
 import { iniciarPushDoApp } from '@/services/notificacoes_push_inicio';
-import {
-  catalogoProvider,
-  mercadosProvider,
-  observacoesProvider,
-} from '@/state/dados_precos_providers';
 import { filaNotasProvider } from '@/state/fila_notas_notifier';
 import { useNotifier } from '@/state/hooks';
-import { acompanharSessaoNoPushUmaVez } from '@/state/inicio_antecipado';
+import { acompanharSessaoNoPushUmaVez, pedirPrecos } from '@/state/inicio_antecipado';
 import { lembreteNotaProvider } from '@/state/lembrete_nota_provider';
 import { contaProvider, perfilProvider } from '@/state/providers';
 import { storeApp } from '@/state/store';
@@ -115,11 +110,7 @@ function RaizComTema() {
 
   // The price data is public: its holders start fetching while the session is still being
   // restored, not after the sign-in check.
-  useEffect(() => {
-    store.get(catalogoProvider);
-    store.get(observacoesProvider);
-    store.get(mercadosProvider);
-  }, [store]);
+  useEffect(() => pedirPrecos(store), [store]);
 
   // Read before the navigator shows anything: a start while signed out rewrites the address.
   useState(() => linkPendente.anotarInicio(linksDaPlataforma.inicial()));
